@@ -1,0 +1,186 @@
+// Builds app/ into dist/www/: the pages' HTML, the shell bundle every page loads first, one bundle per
+// page, the lazily loaded bundles (*.lazy.ts), styles and images.
+//   tsx scripts/build.ts [--watch] [--quiet]
+// Settings come from the environment (KOLVAR_RUN_MODE, KOLVAR_*_BASE, KOLVAR_ANALYTICS_*, KOLVAR_*_MAPS_KEY).
+import * as esbuild from 'esbuild';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, posix, relative, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { buildSettings } from '../config/settings';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = join(root, 'app');
+const shellDir = join(appDir, 'shell');
+
+/** The shell bundle plus one page's bundle must stay under this many gzipped bytes. */
+export const PAGE_BUDGET = 20 * 1024;
+
+const NOT_PAGES = new Set(['shell', 'styles', 'images']);
+
+function walk(dir: string, out: string[] = []): string[] {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) walk(full, out);
+    else out.push(full);
+  }
+  return out;
+}
+
+function toPosix(p: string): string {
+  return p.split(sep).join('/');
+}
+
+export interface PageEntry {
+  /** Path of the HTML file under app/, posix form ("schedule/vesselschedule/CUP_MOB_0301.html"). */
+  html: string;
+  /** The page's script under app/, when it has one. */
+  script?: string;
+}
+
+export function findPages(): PageEntry[] {
+  return walk(appDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => toPosix(relative(appDir, f)))
+    .filter((rel) => !NOT_PAGES.has(rel.split('/')[0]))
+    .sort()
+    .map((html) => {
+      const script = html.replace(/\.html$/, '.ts');
+      return existsSync(join(appDir, script)) ? { html, script } : { html };
+    });
+}
+
+function findLazy(): string[] {
+  return walk(appDir)
+    .filter((f) => f.endsWith('.lazy.ts'))
+    .map((f) => toPosix(relative(appDir, f)));
+}
+
+/** Screens reach the shell through the `kolvar` global; importing its code would copy the shell into the page. */
+const shellBoundary: esbuild.Plugin = {
+  name: 'shell-boundary',
+  setup(build) {
+    build.onResolve({ filter: /shell\// }, (args) => {
+      if (!args.importer || args.importer.startsWith(shellDir)) return undefined;
+      const target = resolve(args.resolveDir, args.path);
+      if (!target.startsWith(shellDir)) return undefined;
+      const name = posix.basename(toPosix(target)).replace(/\.ts$/, '');
+      if (['global', 'contract'].includes(name)) return undefined;
+      return {
+        errors: [{ text: `screens reach the shell through kolvar (shell/global), not by importing shell/${name}` }],
+      };
+    });
+  },
+};
+
+function injectTags(html: string, rel: string, hasScript: boolean): string {
+  const up = '../'.repeat(rel.split('/').length - 1);
+  const base = rel.split('/').pop()!.replace(/\.html$/, '');
+  const head =
+    `<link rel="stylesheet" href="${up}styles/kolvar.css">\n` + `<script src="${up}shell/kolvar.js"></script>\n`;
+  let out = html.includes('</head>') ? html.replace('</head>', `${head}</head>`) : head + html;
+  if (hasScript) {
+    const tag = `<script src="${base}.js"></script>\n`;
+    out = out.includes('</body>') ? out.replace('</body>', `${tag}</body>`) : out + tag;
+  }
+  return out;
+}
+
+export interface BuildResult {
+  outDir: string;
+  sizes: { page: string; gzip: number; withShell: number }[];
+  shellGzip: number;
+  overBudget: string[];
+}
+
+export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv; quiet?: boolean } = {}) {
+  const outDir = options.outDir ?? join(root, 'dist', 'www');
+  const settings = buildSettings(options.env ?? process.env);
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+
+  const pages = findPages();
+  const common: esbuild.BuildOptions = {
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: ['es2020', 'safari14'],
+    legalComments: 'none',
+    logLevel: 'silent',
+    write: true,
+  };
+
+  await esbuild.build({
+    ...common,
+    entryPoints: { 'shell/kolvar': join(shellDir, 'index.ts') },
+    outdir: outDir,
+    define: { __KOLVAR_SETTINGS__: JSON.stringify(settings) },
+  });
+  const entries: Record<string, string> = {};
+  for (const p of pages) if (p.script) entries[p.script.replace(/\.ts$/, '')] = join(appDir, p.script);
+  for (const lazy of findLazy()) entries[lazy.replace(/\.ts$/, '')] = join(appDir, lazy);
+  if (Object.keys(entries).length) {
+    await esbuild.build({ ...common, entryPoints: entries, outdir: outDir, plugins: [shellBoundary] });
+  }
+  await esbuild.build({
+    ...common,
+    entryPoints: { 'styles/kolvar': join(appDir, 'styles', 'kolvar.css') },
+    outdir: outDir,
+    loader: { '.svg': 'dataurl' },
+  });
+  if (existsSync(join(appDir, 'images'))) cpSync(join(appDir, 'images'), join(outDir, 'images'), { recursive: true });
+  for (const p of pages) {
+    const html = readFileSync(join(appDir, p.html), 'utf8');
+    const dest = join(outDir, p.html);
+    mkdirSync(dirname(dest), { recursive: true });
+    writeFileSync(dest, injectTags(html, p.html, Boolean(p.script)));
+  }
+
+  const gz = (file: string) => (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);
+  const shellGzip = gz(join(outDir, 'shell', 'kolvar.js'));
+  const sizes = pages.map((p) => {
+    const gzip = p.script ? gz(join(outDir, p.script.replace(/\.ts$/, '.js'))) : 0;
+    return { page: p.html.replace(/\.html$/, ''), gzip, withShell: gzip + shellGzip };
+  });
+  const overBudget = sizes.filter((s) => s.withShell > PAGE_BUDGET).map((s) => s.page);
+  if (!options.quiet) {
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    console.log(`shell/kolvar.js ${kb(shellGzip)} gzipped (run mode ${settings.runMode})`);
+    for (const s of sizes) console.log(`  ${s.page.padEnd(48)} ${kb(s.gzip).padStart(8)}  with shell ${kb(s.withShell)}`);
+    for (const lazy of findLazy()) console.log(`  ${lazy.padEnd(48)} ${kb(gz(join(outDir, lazy.replace(/\.ts$/, '.js'))))} (loaded on demand)`);
+  }
+  const result: BuildResult = { outDir, sizes, shellGzip, overBudget };
+  return result;
+}
+
+async function main() {
+  const watch = process.argv.includes('--watch');
+  const quiet = process.argv.includes('--quiet');
+  const started = Date.now();
+  const result = await build({ quiet });
+  console.log(`built ${result.sizes.length} pages into ${relative(root, result.outDir)} in ${Date.now() - started} ms`);
+  if (result.overBudget.length) {
+    console.error(`over the ${PAGE_BUDGET / 1024} KB page budget: ${result.overBudget.join(', ')}`);
+    process.exitCode = 1;
+  }
+  if (watch) {
+    const { watch: fsWatch } = await import('node:fs');
+    let timer: NodeJS.Timeout | undefined;
+    fsWatch(appDir, { recursive: true }, () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        build({ quiet: true })
+          .then((r) => console.log(`rebuilt ${r.sizes.length} pages ${new Date().toLocaleTimeString()}`))
+          .catch((e: unknown) => console.error(String(e)));
+      }, 100);
+    });
+    console.log('watching app/ …');
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
