@@ -104,7 +104,7 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     bundle: true,
     minify: true,
     format: 'iife',
-    target: ['es2020', 'safari14'],
+    target: ['es2020', 'chrome87', 'safari15'],
     legalComments: 'none',
     logLevel: 'silent',
     write: true,

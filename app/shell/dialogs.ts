@@ -1,0 +1,154 @@
+// Alerts, confirmations and the content popup, drawn inside the page.
+// Titles and contents are markup: catalogue texts or markup the shell builds. A caller that shows user or
+// server text must escape it first.
+
+/** A callable, or the name (dotted path allowed) of an entry point on the page window. */
+export type Action = (() => unknown) | string | null | undefined;
+
+export interface AlertOptions {
+  title?: string;
+  content?: string;
+  /** "C" makes a confirmation (Cancel and OK). */
+  type?: string;
+  ok?: Action;
+  cancel?: Action;
+  /** Run after the alert has been removed, whichever button closed it (the date field puts focus back). */
+  close?: Action;
+}
+
+export function runAction(win: Window, action: Action): void {
+  if (typeof action === 'function') {
+    action();
+    return;
+  }
+  if (typeof action !== 'string' || !action) return;
+  let owner: unknown = win;
+  let target: unknown = win;
+  for (const key of action.split('.')) {
+    owner = target;
+    target = target == null ? undefined : (target as Record<string, unknown>)[key];
+  }
+  if (typeof target === 'function') target.call(owner);
+}
+
+/** jQuery's document size: the largest of the scroll and client extents. */
+export function docSize(win: Window): { width: number; height: number } {
+  const d = win.document.documentElement;
+  const b = win.document.body;
+  const width = Math.max(d.scrollWidth, d.clientWidth, b?.scrollWidth ?? 0, b?.offsetWidth ?? 0);
+  const height = Math.max(d.scrollHeight, d.clientHeight, b?.scrollHeight ?? 0, b?.offsetHeight ?? 0);
+  return { width: width || win.innerWidth, height: height || win.innerHeight };
+}
+
+/** Address of an image of app/images, found from the shell's own script or style sheet so that it holds at any page depth. */
+export function imageUrl(win: Window, name: string): string {
+  const doc = win.document;
+  const script = doc.querySelector<HTMLScriptElement>('script[src*="shell/kolvar.js"]');
+  if (script) return script.src.replace(/shell\/kolvar\.js.*$/, `images/${name}`);
+  const link = doc.querySelector<HTMLLinkElement>('link[href*="styles/kolvar.css"]');
+  if (link) return link.href.replace(/styles\/kolvar\.css.*$/, `images/${name}`);
+  return `images/${name}`;
+}
+
+/** The three layers every dialog is made of: a document-sized container, the dimming and the content box. */
+export function layers(win: Window, id: string, dim: number): { root: HTMLElement; box: HTMLElement } {
+  const doc = win.document;
+  const { width, height } = docSize(win);
+  const root = doc.createElement('div');
+  root.id = id;
+  root.className = 'kv-layer';
+  root.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px;z-index:9000`;
+  const shade = doc.createElement('div');
+  shade.className = 'kv-dim';
+  shade.style.cssText = `position:fixed;left:0;top:0;right:0;bottom:0;background:#000;opacity:${dim};z-index:9001`;
+  const box = doc.createElement('div');
+  box.className = 'kv-box';
+  box.style.zIndex = '9002';
+  root.append(shade, box);
+  return { root, box };
+}
+
+export function createDialogs(win: Window) {
+  const doc = win.document;
+  let seq = 0;
+  let popup: { root: HTMLElement; title: HTMLElement; body: HTMLElement; dispose(): void } | undefined;
+
+  function alert(options: AlertOptions = {}): void {
+    const { title = 'Alert', content = '', type = '', ok, cancel, close } = options;
+    const n = ++seq;
+    const { width } = docSize(win);
+    const { root, box } = layers(win, 'alertDiv', 0.6);
+    root.dataset.alert = String(n);
+    box.classList.add('kv-alert');
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-labelledby', `kvAlertT${n}`);
+    box.setAttribute('aria-describedby', `kvAlertC${n}`);
+    box.style.cssText += `;position:fixed;left:0;top:${Math.round(win.innerHeight * 0.2)}px;width:${Math.max(width - 32, 0)}px`;
+    const confirm = type === 'C';
+    box.innerHTML =
+      `<div class="kv-dlg"><h2 id="kvAlertT${n}">${title}</h2><div id="kvAlertC${n}">${content}</div><br><br>` +
+      `<div class="kv-btns">${confirm ? '<button type="button" class="btn secondary" data-act="cancel">Cancel</button>&nbsp;&nbsp;' : ''}` +
+      `<button type="button" class="btn" data-act="ok">OK</button></div></div>`;
+    let done = false;
+    const onClick = (event: Event) => {
+      const act = (event.target as Element | null)?.closest?.('[data-act]')?.getAttribute('data-act');
+      if (!act || done) return;
+      done = true;
+      try {
+        runAction(win, act === 'ok' ? ok : cancel);
+      } finally {
+        box.removeEventListener('click', onClick);
+        root.remove();
+        runAction(win, close);
+      }
+    };
+    box.addEventListener('click', onClick);
+    doc.body.appendChild(root);
+    box.querySelector<HTMLElement>('[data-act="ok"]')?.focus();
+  }
+
+  function openPopup(title = 'Popup', content = ''): void {
+    if (popup && !popup.root.isConnected) popup.dispose();
+    if (!popup) {
+      const n = ++seq;
+      const { width } = docSize(win);
+      const { root, box } = layers(win, 'PopUp', 0.6);
+      box.classList.add('kv-pop');
+      box.setAttribute('role', 'dialog');
+      box.setAttribute('aria-modal', 'true');
+      box.setAttribute('aria-labelledby', `kvPopT${n}`);
+      box.tabIndex = -1;
+      box.style.cssText += `;position:absolute;left:6px;top:${win.scrollY + 5}px;width:${Math.max(width - 15, 0)}px`;
+      box.innerHTML =
+        `<div class="kv-pop-t">&nbsp;<span id="kvPopT${n}"></span>` +
+        `<button type="button" id="btnPopupClose" aria-label="Close"><img src="${imageUrl(win, 'close.svg')}" alt=""></button></div>` +
+        `<div class="kv-pop-c"></div><br>`;
+      const closeBtn = box.querySelector('#btnPopupClose')!;
+      const onClose = () => closePopup();
+      closeBtn.addEventListener('click', onClose);
+      popup = {
+        root,
+        title: box.querySelector('span')!,
+        body: box.querySelector('.kv-pop-c')!,
+        dispose() {
+          closeBtn.removeEventListener('click', onClose);
+          root.remove();
+          popup = undefined;
+        },
+      };
+      doc.body.appendChild(root);
+      box.focus();
+    }
+    popup.title.innerHTML = title;
+    popup.body.innerHTML = content;
+  }
+
+  function closePopup(): void {
+    popup?.dispose();
+  }
+
+  return { alert, openPopup, closePopup };
+}
+
+export type Dialogs = ReturnType<typeof createDialogs>;

@@ -1,0 +1,43 @@
+// Success tests for result envelopes. Replies come from the host as parsed JSON of any shape (or nothing at
+// all), so every test takes unknown input, answers false or undefined for what it cannot read, and never throws.
+import type { ResultSet, ResultSetName, Row } from './contract.ts';
+
+type Loose = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null;
+
+/** A count as a number: numbers and numeric text ("3") as they are, anything else 0. */
+export function toCount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The request or statement succeeded: `isSuccess` "S". */
+export function isOk(env: unknown): boolean {
+  return isObject(env) && env.isSuccess === 'S';
+}
+
+/** An envelope or a result set with `count` above 0 and a first row to read. */
+export function hasRows(envOrSet: unknown): boolean {
+  if (!isObject(envOrSet) || toCount(envOrSet.count) <= 0) return false;
+  const list = envOrSet.list;
+  return Array.isArray(list) && isObject(list[0]);
+}
+
+/** The first row when there is one to read (see hasRows), else undefined. */
+export function firstRow(envOrSet: unknown): Row | undefined {
+  return hasRows(envOrSet) ? ((envOrSet as Loose).list as Row[])[0] : undefined;
+}
+
+/** A change went through: `isSuccess` and `TRANS_RESULT_KEY` both "S". */
+export function isSaved(env: unknown): boolean {
+  return isOk(env) && (env as Loose).TRANS_RESULT_KEY === 'S';
+}
+
+/** The named result set when its own `TRANS_RESULT_KEY` is "S" and it holds rows; a missing set is empty. */
+export function resultSet(env: unknown, name: ResultSetName): ResultSet | undefined {
+  if (!isObject(env)) return undefined;
+  const set = env[name];
+  if (!isObject(set) || set.TRANS_RESULT_KEY !== 'S' || !hasRows(set)) return undefined;
+  return set as unknown as ResultSet;
+}

@@ -1,0 +1,131 @@
+import { Window } from 'happy-dom';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFooter } from './footer';
+
+let win: Window;
+
+function makeBridge() {
+  return { jumpPage: vi.fn(), historyBack: vi.fn(), historyForward: vi.fn(), openMultiViewer: vi.fn() };
+}
+
+function setUp(osType: string, rootPath = 'file:///android_asset/www/') {
+  const bridge = makeBridge();
+  const onBookmark = vi.fn();
+  const footer = createFooter(win as unknown as globalThis.Window, { osType, rootPath }, bridge);
+  footer.build(onBookmark);
+  const bar = win.document.getElementById('Footer') as unknown as HTMLElement;
+  return { bridge, onBookmark, footer, bar };
+}
+
+beforeEach(() => {
+  win = new Window({ width: 390, height: 844 });
+  win.document.body.innerHTML =
+    '<div id="KV"><p>page</p><input id="a"><input id="b" type="tel"><input id="c" type="checkbox"></div>';
+  vi.useFakeTimers();
+  Object.assign(win, { setTimeout, clearTimeout, setInterval, clearInterval });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await win.happyDOM.close();
+});
+
+const input = (id: string) => win.document.getElementById(id) as unknown as HTMLInputElement;
+
+describe('footer bar', () => {
+  it('adds two line breaks and the bar of five named buttons to the end of the page', () => {
+    const { bar } = setUp('Android');
+    const kv = win.document.getElementById('KV')!;
+    expect([...kv.children].slice(-3).map((e) => e.tagName)).toEqual(['BR', 'BR', 'NAV']);
+    expect([bar.style.position, bar.style.bottom, bar.style.height, bar.style.zIndex]).toEqual([
+      'fixed',
+      '0px',
+      '41px',
+      '9999',
+    ]);
+    const buttons = [...bar.querySelectorAll('button')];
+    expect(buttons.map((b) => [b.id, b.getAttribute('aria-label')])).toEqual([
+      ['btnHome', 'Home'],
+      ['btnBackHistory', 'Back'],
+      ['btnForward', 'Forward'],
+      ['btnBookmark', 'Add to favourites'],
+      ['btnMultiViewer', 'Recent pages'],
+    ]);
+    expect(buttons.map((b) => b.querySelector('img')!.getAttribute('src')!.split('/').pop())).toEqual([
+      'home.svg',
+      'back.svg',
+      'forward.svg',
+      'star.svg',
+      'multiview.svg',
+    ]);
+  });
+
+  it('sends each button to its bridge operation, also when the tap lands on the image', () => {
+    const { bridge, onBookmark } = setUp('iOS', 'file:///var/app/www/');
+    const tap = (id: string) => (win.document.querySelector(`#${id} img`) as unknown as HTMLElement).click();
+    tap('btnHome');
+    expect(bridge.jumpPage).toHaveBeenCalledWith({ url: 'file:///var/app/www/index.html', data: {} });
+    tap('btnBackHistory');
+    tap('btnForward');
+    tap('btnBookmark');
+    tap('btnMultiViewer');
+    for (const fn of [bridge.jumpPage, bridge.historyBack, bridge.historyForward, onBookmark, bridge.openMultiViewer])
+      expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('builds once and destroy takes the bar, its listeners and its timers away', () => {
+    const { footer, bar } = setUp('Android');
+    footer.build(() => {});
+    expect(win.document.querySelectorAll('#Footer')).toHaveLength(1);
+    input('a').focus();
+    input('a').blur();
+    footer.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(win.document.getElementById('Footer')).toBeNull();
+    expect(win.document.querySelectorAll('#KV br')).toHaveLength(0);
+    bar.style.opacity = '0.7';
+    input('a').blur();
+    input('a').focus();
+    expect(bar.style.opacity).toBe('0.7');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe.each(['Android', 'iOS'])('on-screen keyboard on %s', (osType) => {
+  const ios = osType === 'iOS';
+
+  it('fades out for a text field, comes back 500 ms after it loses focus', () => {
+    const { bar } = setUp(osType);
+    input('a').focus();
+    expect(bar.style.opacity).toBe('0');
+    expect(bar.style.position).toBe(ios ? 'static' : 'fixed');
+    vi.advanceTimersByTime(200);
+    expect(bar.style.visibility).toBe('hidden');
+    input('a').blur();
+    vi.advanceTimersByTime(499);
+    expect(bar.style.opacity).toBe('0');
+    vi.advanceTimersByTime(1);
+    expect([bar.style.opacity, bar.style.visibility, bar.style.position]).toEqual(['1', '', 'fixed']);
+  });
+
+  it('also reacts to fields added later, and not to fields without a keyboard', () => {
+    const { bar } = setUp(osType);
+    input('c').focus();
+    expect(bar.style.opacity).toBe('');
+    const late = win.document.createElement('input');
+    late.type = 'password';
+    win.document.getElementById('KV')!.appendChild(late);
+    late.focus();
+    expect(bar.style.opacity).toBe('0');
+  });
+
+  it(ios ? 'keeps the bar away when the focus moves straight to another field' : 'brings the bar back 500 ms after the first field lost focus, while the second has it', () => {
+    const { bar } = setUp(osType);
+    input('a').focus();
+    vi.advanceTimersByTime(300);
+    input('b').focus();
+    vi.advanceTimersByTime(500);
+    expect(win.document.activeElement).toBe(input('b'));
+    expect(bar.style.opacity).toBe(ios ? '0' : '1');
+    expect(bar.style.position).toBe(ios ? 'static' : 'fixed');
+  });
+});

@@ -1,0 +1,136 @@
+// The footer bar of every sub page, and how it gets out of the way of the on-screen keyboard.
+import { imageUrl } from './dialogs';
+
+export interface FooterBridge {
+  jumpPage(params: { url: string; data?: object }): void;
+  historyBack(): void;
+  historyForward(): void;
+  openMultiViewer(): void;
+}
+
+export interface FooterEnv {
+  osType: string;
+  rootPath: string;
+}
+
+const FADE_MS = 200;
+const RESHOW_MS = 500;
+
+const BUTTONS = [
+  ['btnHome', 'home', 'Home'],
+  ['btnBackHistory', 'back', 'Back'],
+  ['btnForward', 'forward', 'Forward'],
+  ['btnBookmark', 'star', 'Add to favourites'],
+  ['btnMultiViewer', 'multiview', 'Recent pages'],
+] as const;
+
+const KEYBOARD_TYPES = new Set(['text', 'tel', 'password', 'email', 'search', 'number']);
+
+/** Fields that bring up the on-screen keyboard. */
+function opensKeyboard(target: EventTarget | null): boolean {
+  const el = target as Element | null;
+  if (!el || typeof el.tagName !== 'string') return false;
+  if (el.tagName === 'TEXTAREA') return true;
+  return el.tagName === 'INPUT' && KEYBOARD_TYPES.has((el as HTMLInputElement).type);
+}
+
+export function createFooter(win: Window, env: FooterEnv, bridge: FooterBridge) {
+  const doc = win.document;
+  const ios = env.osType === 'iOS';
+  let footer: HTMLElement | undefined;
+  let spacers: HTMLElement[] = [];
+  let fadeTimer: number | undefined;
+  let reshowTimer: number | undefined;
+  let bookmark: () => void = () => {};
+
+  const actions: Record<string, () => void> = {
+    btnHome: () => bridge.jumpPage({ url: `${env.rootPath}index.html`, data: {} }),
+    btnBackHistory: () => bridge.historyBack(),
+    btnForward: () => bridge.historyForward(),
+    btnBookmark: () => bookmark(),
+    btnMultiViewer: () => bridge.openMultiViewer(),
+  };
+
+  function fade(show: boolean): void {
+    const f = footer;
+    if (!f) return;
+    win.clearTimeout(fadeTimer);
+    fadeTimer = undefined;
+    if (show) {
+      f.style.visibility = '';
+      f.style.opacity = '1';
+    } else {
+      f.style.opacity = '0';
+      // hidden, not just transparent, so that it catches no taps meant for the page
+      fadeTimer = win.setTimeout(() => {
+        f.style.visibility = 'hidden';
+      }, FADE_MS);
+    }
+  }
+
+  function onClick(event: Event): void {
+    const id = (event.target as Element | null)?.closest?.('button')?.id ?? '';
+    if (Object.prototype.hasOwnProperty.call(actions, id)) actions[id]();
+  }
+
+  function onFocusIn(event: Event): void {
+    if (!opensKeyboard(event.target)) return;
+    fade(false);
+    if (ios) {
+      // iOS moves fixed elements around with the keyboard up: keep the bar at the end of the content instead
+      win.clearTimeout(reshowTimer);
+      reshowTimer = undefined;
+      footer!.style.position = 'static';
+    }
+  }
+
+  function onFocusOut(event: Event): void {
+    if (!opensKeyboard(event.target)) return;
+    // Android keeps an earlier re-show when the focus moves straight to another field
+    if (!ios && reshowTimer !== undefined) return;
+    win.clearTimeout(reshowTimer);
+    reshowTimer = win.setTimeout(() => {
+      reshowTimer = undefined;
+      fade(true);
+      if (ios) footer!.style.position = 'fixed';
+    }, RESHOW_MS);
+  }
+
+  function build(onBookmark: () => void): void {
+    bookmark = onBookmark;
+    if (footer) return;
+    const host = doc.getElementById('KV') ?? doc.body;
+    spacers = [doc.createElement('br'), doc.createElement('br')];
+    const f = doc.createElement('nav');
+    f.id = 'Footer';
+    f.setAttribute('aria-label', 'Page navigation');
+    f.style.cssText =
+      'position:fixed;left:0;bottom:0;width:100%;height:41px;font-size:12px;z-index:9999;transition:opacity .2s';
+    f.innerHTML = BUTTONS.map(
+      ([id, img, label]) =>
+        `<button type="button" id="${id}" aria-label="${label}"><img src="${imageUrl(win, `${img}.svg`)}" alt=""></button>`,
+    ).join('');
+    host.append(...spacers, f);
+    footer = f;
+    f.addEventListener('click', onClick);
+    doc.addEventListener('focusin', onFocusIn);
+    doc.addEventListener('focusout', onFocusOut);
+  }
+
+  function destroy(): void {
+    win.clearTimeout(fadeTimer);
+    win.clearTimeout(reshowTimer);
+    fadeTimer = reshowTimer = undefined;
+    doc.removeEventListener('focusin', onFocusIn);
+    doc.removeEventListener('focusout', onFocusOut);
+    footer?.removeEventListener('click', onClick);
+    footer?.remove();
+    for (const br of spacers) br.remove();
+    footer = undefined;
+    spacers = [];
+  }
+
+  return { build, destroy };
+}
+
+export type Footer = ReturnType<typeof createFooter>;

@@ -1,0 +1,121 @@
+// The shell every page loads first: composes its modules into the one `kolvar` namespace, and, as the
+// bundle entry, installs it on the page, reports the page view and starts the page's life.
+import { reportPageView } from './analytics.ts';
+import { createBridge } from './bridge.ts';
+import { engNum, isBlNumber, isCntrNumber, isEmpty, isEng, isFloat, isInteger, isNumber, mailCheck } from './checks.ts';
+import { CONTEXT_PATH, F_CMD, type BuildSettings } from './contract.ts';
+import { createCookies } from './cookies.ts';
+import { createDialogs } from './dialogs.ts';
+import { computeEnv } from './env.ts';
+import { firstRow, hasRows, isOk, isSaved, resultSet, toCount } from './envelope.ts';
+import { createFieldBehaviours } from './fieldbehaviours.ts';
+import { createFooter } from './footer.ts';
+import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum } from './format.ts';
+import { createLifecycle } from './lifecycle.ts';
+import { createLoading } from './loading.ts';
+import { messages, msg } from './messages.ts';
+import { LOOKUP_VALUES, SQL, likeContains, likePrefix, qrDelete } from './statements.ts';
+import { createWarnings } from './warnings.ts';
+
+export function createShell(win: Window, settings: BuildSettings) {
+  const env = computeEnv(win, settings);
+  const dialogs = createDialogs(win);
+  const loading = createLoading(win);
+  const warnings = createWarnings(win);
+  const bridge = createBridge(win, env, { afterFileViewer: () => loading.stopLoading() });
+  const footer = createFooter(win, env, bridge);
+  const cookies = createCookies(win);
+  const fields = createFieldBehaviours(win, dialogs);
+
+  // Session and favourites: the start-up calls these through the namespace, so the login and favourites
+  // flows complete them by replacing the entries.
+  const session = {
+    /** Android start-up: asks who is logged in; the answer goes to `autoLogin`. */
+    autoLoginCheck(): void {
+      bridge.request({
+        url: `${env.domain}${CONTEXT_PATH}LoginGS.do`,
+        callback: 'kolvar.autoLogin',
+        data: { f_cmd: 102 },
+      });
+    },
+    /** Answer of the start-up session query. */
+    autoLogin(_reply: unknown): void {},
+    /** The footer's star. */
+    addFavourite(): void {},
+  };
+
+  const lifecycle = createLifecycle(win, env, {
+    footer,
+    bridge,
+    autoLoginCheck: () => kolvar.autoLoginCheck(),
+    addFavourite: () => kolvar.addFavourite(),
+  });
+
+  const kolvar = {
+    ...env,
+    settings: Object.freeze({ ...settings }),
+    ...bridge,
+    ...dialogs,
+    startLoading: loading.startLoading,
+    stopLoading: loading.stopLoading,
+    /** Overlays still up (each startLoading adds one). */
+    loadingCount: loading.count,
+    ...warnings,
+    ...cookies,
+    ...fields,
+    isBlNumber,
+    isCntrNumber,
+    mailCheck,
+    isNumber,
+    isEng,
+    engNum,
+    isFloat,
+    isInteger,
+    isEmpty,
+    onlyNum,
+    commaSet,
+    nullToNbsp,
+    msgConvert,
+    getByteLen,
+    messages,
+    msg,
+    SQL,
+    likePrefix,
+    likeContains,
+    LOOKUP_VALUES,
+    qrDelete,
+    isOk,
+    hasRows,
+    firstRow,
+    isSaved,
+    resultSet,
+    toCount,
+    F_CMD,
+    ...session,
+    /** How a screen module declares its pageInit, ready code, handlers and callbacks. */
+    screen: lifecycle.screen,
+    /** Runs the page start-up once the DOM is ready; the shell entry calls it. */
+    start: lifecycle.start,
+    destroy(): void {
+      lifecycle.destroy();
+      footer.destroy();
+    },
+  };
+  return kolvar;
+}
+
+export type Kolvar = ReturnType<typeof createShell>;
+
+/** Installs the shell on a page: `window.kolvar`, the page-view report, the start-up. */
+export function install(win: Window, settings: BuildSettings): Kolvar {
+  const kolvar = createShell(win, settings);
+  (win as unknown as { kolvar: Kolvar }).kolvar = kolvar;
+  reportPageView(win, settings);
+  kolvar.start();
+  return kolvar;
+}
+
+declare const __KOLVAR_SETTINGS__: BuildSettings | undefined;
+
+// Only the bundle defines the settings; tests import this module and make their own shells.
+if (typeof __KOLVAR_SETTINGS__ !== 'undefined' && typeof window !== 'undefined') install(window, __KOLVAR_SETTINGS__);

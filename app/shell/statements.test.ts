@@ -1,0 +1,227 @@
+import Database from 'better-sqlite3';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { LOOKUP_VALUES, SQL, TABLES_DDL, likeContains, likePrefix, qrDelete, type Statement } from './statements.ts';
+
+let db: Database.Database;
+
+/** Runs a statement the way the host does: rows for "R", a change for "I" and "U". */
+function run(statement: Statement, values: unknown[] = []) {
+  const prepared = db.prepare(statement.query);
+  if (statement.type === 'R') return prepared.all(...values) as Record<string, unknown>[];
+  prepared.run(...values);
+  return [];
+}
+
+beforeEach(() => {
+  db = new Database(':memory:');
+  for (const ddl of TABLES_DDL) db.exec(ddl);
+});
+
+describe('device tables', () => {
+  it('can be created again over an existing database and keep the one login row', () => {
+    for (const ddl of TABLES_DDL) db.exec(ddl);
+    expect(run(SQL.readLogin)).toEqual([{ USER_ID: '', USER_PW: '' }]);
+  });
+
+  it('every statement is a read, an insert or an update, with values only as placeholders', () => {
+    for (const [name, statement] of Object.entries(SQL)) {
+      expect(['R', 'I', 'U'], name).toContain(statement.type);
+      expect(statement.query, name).not.toMatch(/\$\{|'%|%'/);
+    }
+  });
+});
+
+describe('saved login', () => {
+  it('updates the one row without a condition', () => {
+    run(SQL.writeLogin, ['kolvar01', 'token']);
+    run(SQL.writeLogin, ['kolvar02', '']);
+    expect(run(SQL.readLogin)).toEqual([{ USER_ID: 'kolvar02', USER_PW: '' }]);
+  });
+});
+
+describe('favourites', () => {
+  const add = (name: string, url: string) => {
+    const [{ bm_idx }] = run(SQL.bookmarkMaxIdx);
+    const [{ bm_order }] = run(SQL.bookmarkMaxOrder);
+    run(SQL.bookmarkInsert, [Number(bm_idx) + 1, name, url, Number(bm_order) + 1]);
+  };
+
+  it('reads the largest index and order as text "0" in an empty table, so the first gets 1 and 1', () => {
+    expect(run(SQL.bookmarkMaxIdx)).toEqual([{ bm_idx: '0' }]);
+    expect(run(SQL.bookmarkMaxOrder)).toEqual([{ bm_order: '0' }]);
+    add('vesselschedule', 'schedule/vesselschedule/CUP_MOB_0301.html');
+    expect(run(SQL.bookmarkList)).toEqual([
+      { bm_idx: 1, bm_name: 'vesselschedule', bm_url: 'schedule/vesselschedule/CUP_MOB_0301.html', bm_order: 1 },
+    ]);
+  });
+
+  it('counts by location and in all', () => {
+    add('notice', 'home/notice/CUP_MOB_1501.html');
+    add('qrcode', 'home/qrcode/CUP_MOB_1901.html');
+    expect(run(SQL.bookmarkCountByUrl, ['home/notice/CUP_MOB_1501.html'])).toEqual([{ cnt: 1 }]);
+    expect(run(SQL.bookmarkCountByUrl, ['home/voc/CUP_MOB_1801.html'])).toEqual([{ cnt: 0 }]);
+    expect(run(SQL.bookmarkCount)).toEqual([{ count: 2 }]);
+  });
+
+  it('after reordering to 0, 1, 2 the next favourite gets order 3 and the list follows the new order', () => {
+    add('a', 'a/CUP_MOB_0101.html');
+    add('b', 'b/CUP_MOB_0201.html');
+    add('c', 'c/CUP_MOB_0301.html');
+    // the third dragged to the front; tick-box and data attributes arrive as text
+    run(SQL.bookmarkSetOrder, [0, '3']);
+    run(SQL.bookmarkSetOrder, [1, '1']);
+    run(SQL.bookmarkSetOrder, [2, '2']);
+    add('d', 'd/CUP_MOB_0401.html');
+    expect(run(SQL.bookmarkList).map((row) => [row.bm_name, row.bm_order])).toEqual([
+      ['c', 0],
+      ['a', 1],
+      ['b', 2],
+      ['d', 3],
+    ]);
+  });
+
+  it('deletes by index and refuses a second row for the same location', () => {
+    add('a', 'a/CUP_MOB_0101.html');
+    add('b', 'b/CUP_MOB_0201.html');
+    expect(() => run(SQL.bookmarkInsert, [9, 'a', 'a/CUP_MOB_0101.html', 9])).toThrow(/UNIQUE/);
+    run(SQL.bookmarkDelete, [1]);
+    expect(run(SQL.bookmarkList).map((row) => row.bm_name)).toEqual(['b']);
+  });
+});
+
+describe('notices already announced', () => {
+  it('stores the sequence and date and reads the sequences back as text', () => {
+    // a host binds a whole JSON number as an integer (a double would be stored as "123.0")
+    run(SQL.noticeInsert, [123n, '2024-05-01 10:00']);
+    run(SQL.noticeInsert, ['12', '2024-05-02']);
+    expect(run(SQL.noticeSeqs)).toEqual([{ seq: '123' }, { seq: '12' }]);
+  });
+});
+
+describe('QR code history', () => {
+  it('numbers codes from 1 inside the insert, dates them with the UTC date, lists the newest date first', () => {
+    run(SQL.qrInsert, ['KLVRSEL12345']);
+    run(SQL.qrInsert, ['KLVRSEL12345']);
+    db.prepare("UPDATE QR_CODE SET ACCESS_DATE = '2020-01-01' WHERE IDX = 1").run();
+    const [{ today }] = db.prepare("SELECT date('now') AS today").all() as { today: string }[];
+    expect(today).toBe(new Date().toISOString().slice(0, 10));
+    expect(run(SQL.qrList)).toEqual([
+      { IDX: 2, CODE: 'KLVRSEL12345', ACCESS_DATE: today },
+      { IDX: 1, CODE: 'KLVRSEL12345', ACCESS_DATE: '2020-01-01' },
+    ]);
+  });
+
+  it('deletes exactly the ticked rows, one placeholder each', () => {
+    for (const code of ['A', 'B', 'C', 'D']) run(SQL.qrInsert, [code]);
+    const statement = qrDelete([1, '3']);
+    expect(statement).toEqual({ query: 'DELETE FROM QR_CODE WHERE IDX IN (?, ?)', type: 'U', data: [1, 3] });
+    run(statement!, statement!.data);
+    expect(run(SQL.qrList).map((row) => row.CODE).sort()).toEqual(['B', 'D']);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a fraction', [1, 2.5]],
+    ['SQL in a value', ['1) OR (1=1']],
+    ['a value that is not a number', [1, null]],
+    ['not a list', 'nope' as unknown as unknown[]],
+  ])('builds no delete for %s', (_, idxs) => {
+    expect(qrDelete(idxs)).toBeNull();
+  });
+});
+
+describe('look-ups', () => {
+  beforeEach(() => {
+    const country = db.prepare('INSERT INTO MDM_COUNTRY (CNT_CD, CNT_NM) VALUES (?, ?)');
+    for (const row of [
+      ['KR', 'Korea, Republic of'],
+      ['NL', 'Netherlands'],
+      ['NO', 'Norway'],
+      ['DE', 'Germany'],
+      ['US', 'United States'],
+    ])
+      country.run(...row);
+    const location = db.prepare('INSERT INTO MDM_LOCATION (LOC_CD, LOC_NM, CALL_PORT_FLG) VALUES (?, ?, ?)');
+    for (const row of [
+      ['KRPUS', 'BUSAN', 'Y'],
+      ['KRBNC', 'BUSAN NEW PORT', 'Y'],
+      ['KRBUY', 'BUYEO', 'N'],
+      ['NLRTM', 'ROTTERDAM', 'Y'],
+      ['DEHAM', 'HAMBURG', 'Y'],
+      ['US100', '100% PURE', 'N'],
+      ['US1X0', '100X PURE', 'N'],
+      ['US_AB', 'A_B CITY', 'N'],
+      ['USAXB', 'AXB CITY', 'N'],
+      ['XXAAA', 'AAA TOWN', 'N'],
+    ])
+      location.run(...row);
+    const vessel = db.prepare('INSERT INTO MDM_VSL_CNTR (VSL_CD, VSL_ENG_NM) VALUES (?, ?)');
+    for (const row of [
+      ['KVBS', 'KOLVAR BUSAN'],
+      ['KVSE', 'KOLVAR SEOUL'],
+      ['MSBE', 'BERLIN EXPRESS'],
+      ['MSKB', 'SEA KOLVAR BEAR'],
+    ])
+      vessel.run(...row);
+  });
+
+  const lookup = (name: 'vessel' | 'location' | 'portOfCall' | 'country', text: string) =>
+    run(SQL[name], LOOKUP_VALUES[name](text));
+
+  it('finds vessels by name or by name without "KOLVAR ", ignoring case', () => {
+    expect(lookup('vessel', 'bus')).toEqual([{ CODE: 'KVBS', DESC: 'KOLVAR BUSAN (KVBS)' }]);
+    expect(lookup('vessel', 'kolvar s').map((row) => row.CODE)).toEqual(['KVSE']);
+    // "SEA KOLVAR BEAR" becomes "SEA BEAR", which does not begin with "BE"
+    expect(lookup('vessel', 'BE').map((row) => row.CODE)).toEqual(['MSBE']);
+    expect(lookup('vessel', 'sea b').map((row) => row.CODE)).toEqual(['MSKB']);
+  });
+
+  it('finds locations by the beginning of the name, with the country of the first two letters', () => {
+    expect(lookup('location', 'busan')).toEqual([
+      { CODE: 'KRPUS', DESC: 'BUSAN, Korea, Republic of' },
+      { CODE: 'KRBNC', DESC: 'BUSAN NEW PORT, Korea, Republic of' },
+    ]);
+    expect(lookup('location', 'AAA')).toEqual([{ CODE: 'XXAAA', DESC: 'AAA TOWN' }]);
+  });
+
+  it('treats a typed "%", "_" or "\\" as itself, not as a wildcard', () => {
+    expect(lookup('location', '100%').map((row) => row.CODE)).toEqual(['US100']);
+    expect(lookup('location', 'A_B').map((row) => row.CODE)).toEqual(['US_AB']);
+    expect(lookup('location', '%')).toEqual([]);
+    expect(lookup('location', '\\')).toEqual([]);
+    expect(lookup('country', '_')).toEqual([]);
+    expect(likePrefix('a\\b%c_')).toBe('a\\\\b\\%c\\_%');
+    expect(likeContains(null)).toBe('%%');
+  });
+
+  it('limits ports of call to the flagged ones, ordered by the shown text', () => {
+    expect(lookup('portOfCall', 'bu').map((row) => row.DESC)).toEqual([
+      'BUSAN NEW PORT, Korea, Republic of',
+      'BUSAN, Korea, Republic of',
+    ]);
+  });
+
+  it('finds countries by the whole code or a part of the name, and shows NL as "The Netherlands"', () => {
+    expect(lookup('country', 'nl')).toEqual([{ CODE: 'NL', DESC: 'The Netherlands' }]);
+    expect(lookup('country', 'an')).toEqual([
+      { CODE: 'DE', DESC: 'GERMANY' },
+      { CODE: 'NL', DESC: 'The Netherlands' },
+    ]);
+    expect(lookup('country', 'n').map((row) => row.CODE)).toEqual(['DE', 'NL', 'NO', 'US']);
+  });
+
+  it('stops at 50 rows and answers a location prefix from the name index', () => {
+    const location = db.prepare('INSERT INTO MDM_LOCATION (LOC_CD, LOC_NM, CALL_PORT_FLG) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      for (let n = 0; n < 2000; n++) location.run(`ZZ${n}`, `SAN ${n}`, 'Y');
+    })();
+    expect(lookup('location', 's')).toHaveLength(50);
+    expect(lookup('portOfCall', 's')).toHaveLength(50);
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN ${SQL.location.query}`)
+      .all(...LOOKUP_VALUES.location('s'))
+      .map((row) => (row as { detail: string }).detail)
+      .join('\n');
+    expect(plan).toMatch(/SEARCH L USING INDEX MDM_LOCATION_NM/);
+  });
+});

@@ -1,0 +1,124 @@
+// The statements the pages send to the device database, and the tables the host creates for them.
+// Plain data shared with the host: no DOM here. Every value travels as a bound "?" value, never inside the SQL.
+import type { StatementType } from './contract.ts';
+
+export interface Statement {
+  readonly query: string;
+  readonly type: StatementType;
+}
+
+const r = (query: string): Statement => ({ query, type: 'R' });
+const i = (query: string): Statement => ({ query, type: 'I' });
+const u = (query: string): Statement => ({ query, type: 'U' });
+
+// Assumes the host made the COLLATE NOCASE indexes on LOC_NM, VSL_ENG_NM, CNT_NM (TABLES_DDL): prefix LIKEs use them.
+const LIKE = "LIKE ? ESCAPE '\\'";
+/** Enough rows for a suggestion list; keeps a one-letter prefix over every location quick. */
+export const LOOKUP_LIMIT = 50;
+
+export const SQL = {
+  readLogin: r('SELECT USER_ID, USER_PW FROM IKOLVAR_INFO'),
+  // No condition: the table always holds its one row.
+  writeLogin: u('UPDATE IKOLVAR_INFO SET USER_ID = ?, USER_PW = ?'),
+
+  bookmarkCountByUrl: r('SELECT COUNT(*) AS cnt FROM bookmark WHERE bm_url = ?'),
+  bookmarkCount: r('SELECT COUNT(*) AS count FROM bookmark'),
+  bookmarkMaxIdx: r("SELECT CAST(IFNULL(MAX(bm_idx), 0) AS TEXT) AS bm_idx FROM bookmark"),
+  bookmarkMaxOrder: r("SELECT CAST(IFNULL(MAX(bm_order), 0) AS TEXT) AS bm_order FROM bookmark"),
+  bookmarkInsert: i('INSERT INTO bookmark (bm_idx, bm_name, bm_url, bm_order) VALUES (?, ?, ?, ?)'),
+  bookmarkSetOrder: u('UPDATE bookmark SET bm_order = ? WHERE bm_idx = ?'),
+  bookmarkDelete: u('DELETE FROM bookmark WHERE bm_idx = ?'),
+  bookmarkList: r('SELECT bm_idx, bm_name, bm_url, bm_order FROM bookmark ORDER BY bm_order, bm_idx'),
+
+  noticeSeqs: r('SELECT seq FROM notice'),
+  noticeInsert: i('INSERT INTO notice (seq, credt) VALUES (?, ?)'),
+
+  // The next IDX is worked out inside the insert; date('now') is the UTC date.
+  qrInsert: i("INSERT INTO QR_CODE (IDX, CODE, ACCESS_DATE) SELECT IFNULL(MAX(IDX), 0) + 1, ?, date('now') FROM QR_CODE"),
+  qrList: r('SELECT IDX, CODE, ACCESS_DATE FROM QR_CODE ORDER BY ACCESS_DATE DESC, IDX DESC'),
+
+  /** Values: likePrefix(text) twice (the name, and the name without "KOLVAR "). */
+  vessel: r(
+    `SELECT VSL_CD AS CODE, VSL_ENG_NM || ' (' || VSL_CD || ')' AS "DESC" FROM MDM_VSL_CNTR` +
+      ` WHERE VSL_ENG_NM ${LIKE} OR REPLACE(VSL_ENG_NM, 'KOLVAR ', '') ${LIKE}` +
+      ` ORDER BY VSL_ENG_NM LIMIT ${LOOKUP_LIMIT}`,
+  ),
+  /** Values: likePrefix(text). */
+  location: r(
+    `SELECT L.LOC_CD AS CODE, L.LOC_NM || IFNULL(', ' || C.CNT_NM, '') AS "DESC"` +
+      ` FROM MDM_LOCATION L LEFT JOIN MDM_COUNTRY C ON C.CNT_CD = substr(L.LOC_CD, 1, 2)` +
+      ` WHERE L.LOC_NM ${LIKE} LIMIT ${LOOKUP_LIMIT}`,
+  ),
+  /** Values: likePrefix(text). */
+  portOfCall: r(
+    `SELECT L.LOC_CD AS CODE, L.LOC_NM || IFNULL(', ' || C.CNT_NM, '') AS "DESC"` +
+      ` FROM MDM_LOCATION L LEFT JOIN MDM_COUNTRY C ON C.CNT_CD = substr(L.LOC_CD, 1, 2)` +
+      ` WHERE L.LOC_NM ${LIKE} AND L.CALL_PORT_FLG = 'Y' ORDER BY "DESC" LIMIT ${LOOKUP_LIMIT}`,
+  ),
+  /** Values: the text, then likeContains(text). */
+  country: r(
+    `SELECT CNT_CD AS CODE, CASE WHEN CNT_CD = 'NL' THEN 'The Netherlands' ELSE upper(CNT_NM) END AS "DESC"` +
+      ` FROM MDM_COUNTRY WHERE upper(CNT_CD) = upper(?) OR upper(CNT_NM) LIKE upper(?) ESCAPE '\\'` +
+      ` ORDER BY CNT_NM, CNT_CD LIMIT ${LOOKUP_LIMIT}`,
+  ),
+} as const satisfies Record<string, Statement>;
+
+export type StatementName = keyof typeof SQL;
+
+function likeEscape(text: unknown): string {
+  return (text == null ? '' : String(text)).replace(/[\\%_]/g, '\\$&');
+}
+
+/** A LIKE value for "begins with the text": "%" and "_" typed by the user match only themselves. */
+export function likePrefix(text: unknown): string {
+  return `${likeEscape(text)}%`;
+}
+
+/** A LIKE value for "contains the text". */
+export function likeContains(text: unknown): string {
+  return `%${likeEscape(text)}%`;
+}
+
+/** The values of each look-up for the typed text, in the order of its placeholders. */
+export const LOOKUP_VALUES = {
+  vessel: (text: unknown) => [likePrefix(text), likePrefix(text)],
+  location: (text: unknown) => [likePrefix(text)],
+  portOfCall: (text: unknown) => [likePrefix(text)],
+  country: (text: unknown) => [text == null ? '' : String(text), likeContains(text)],
+} as const;
+
+export interface BoundStatement extends Statement {
+  readonly data: number[];
+}
+
+/**
+ * Deletes the QR history rows with these IDX values: one placeholder per value. Values are integers or their
+ * digits as text (tick boxes carry text); anything else, or an empty list, gives null and nothing is deleted.
+ */
+export function qrDelete(idxs: readonly unknown[]): BoundStatement | null {
+  if (!Array.isArray(idxs) || idxs.length === 0) return null;
+  const data: number[] = [];
+  for (const idx of idxs) {
+    const n = typeof idx === 'string' && /^-?[0-9]+$/.test(idx.trim()) ? Number(idx) : idx;
+    if (typeof n !== 'number' || !Number.isSafeInteger(n)) return null;
+    data.push(n);
+  }
+  return { query: `DELETE FROM QR_CODE WHERE IDX IN (${data.map(() => '?').join(', ')})`, type: 'U', data };
+}
+
+/** What the host runs on a new device database, in order; safe to run again on every start. */
+export const TABLES_DDL: readonly string[] = [
+  "CREATE TABLE IF NOT EXISTS IKOLVAR_INFO (USER_ID TEXT DEFAULT '', USER_PW TEXT DEFAULT '')",
+  // The table holds exactly one row from the start: the pages only ever update it.
+  "INSERT INTO IKOLVAR_INFO (USER_ID, USER_PW) SELECT '', '' WHERE NOT EXISTS (SELECT 1 FROM IKOLVAR_INFO)",
+  'CREATE TABLE IF NOT EXISTS bookmark (bm_idx INTEGER PRIMARY KEY, bm_name TEXT, bm_url TEXT, bm_order INTEGER)',
+  'CREATE UNIQUE INDEX IF NOT EXISTS bookmark_url ON bookmark (bm_url)',
+  'CREATE TABLE IF NOT EXISTS notice (seq TEXT, credt TEXT, title TEXT)',
+  'CREATE TABLE IF NOT EXISTS QR_CODE (IDX INTEGER PRIMARY KEY, CODE TEXT, ACCESS_DATE TEXT)',
+  'CREATE TABLE IF NOT EXISTS MDM_VSL_CNTR (VSL_CD TEXT PRIMARY KEY, VSL_ENG_NM TEXT)',
+  'CREATE INDEX IF NOT EXISTS MDM_VSL_CNTR_NM ON MDM_VSL_CNTR (VSL_ENG_NM COLLATE NOCASE)',
+  'CREATE TABLE IF NOT EXISTS MDM_LOCATION (LOC_CD TEXT PRIMARY KEY, LOC_NM TEXT, CALL_PORT_FLG TEXT)',
+  'CREATE INDEX IF NOT EXISTS MDM_LOCATION_NM ON MDM_LOCATION (LOC_NM COLLATE NOCASE)',
+  'CREATE TABLE IF NOT EXISTS MDM_COUNTRY (CNT_CD TEXT PRIMARY KEY, CNT_NM TEXT)',
+  'CREATE INDEX IF NOT EXISTS MDM_COUNTRY_NM ON MDM_COUNTRY (CNT_NM COLLATE NOCASE)',
+];

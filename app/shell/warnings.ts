@@ -1,0 +1,67 @@
+// Two short-lived warnings: the red banner at the top of the window and the warning line over the page.
+// Messages go in as text.
+import { imageUrl } from './dialogs';
+
+const LINE_MS = 3000;
+
+export function createWarnings(win: Window) {
+  const doc = win.document;
+  let banner: HTMLElement | undefined;
+  let bannerTimer: number | undefined;
+  let lineTimer: number | undefined;
+
+  function icon(): HTMLImageElement {
+    const img = doc.createElement('img');
+    img.src = imageUrl(win, 'warning.svg');
+    img.alt = 'Warning';
+    return img;
+  }
+
+  function closeWarningDialog(): void {
+    win.clearTimeout(bannerTimer);
+    bannerTimer = undefined;
+    banner?.remove();
+    banner = undefined;
+  }
+
+  function warningDialog(message: string, seconds: number): void {
+    if (banner?.isConnected) return;
+    const el = doc.createElement('div');
+    el.id = 'warningDialog';
+    el.setAttribute('role', 'alert');
+    el.append(icon(), ` ${message ?? ''}`);
+    doc.body.appendChild(el);
+    banner = el;
+    const ms = Number(seconds) * 1000;
+    bannerTimer = win.setTimeout(closeWarningDialog, Number.isFinite(ms) && ms >= 0 ? ms : LINE_MS);
+  }
+
+  function warningAlert(message: string): void {
+    const kv = doc.getElementById('KV');
+    let el = doc.getElementById('warningAlert');
+    if (el) el.replaceChildren();
+    else {
+      el = doc.createElement('div');
+      el.id = 'warningAlert';
+      el.setAttribute('role', 'alert');
+      doc.body.appendChild(el);
+    }
+    if (kv) {
+      const r = kv.getBoundingClientRect();
+      el.style.cssText = `left:${r.left + win.scrollX}px;top:${r.top + win.scrollY}px;width:${r.width}px;height:${r.height}px`;
+    }
+    const h = doc.createElement('h3');
+    h.append(icon(), `\u00a0${message ?? ''}`);
+    el.appendChild(h);
+    win.clearTimeout(lineTimer);
+    const line = el;
+    lineTimer = win.setTimeout(() => {
+      lineTimer = undefined;
+      line.remove();
+    }, LINE_MS);
+  }
+
+  return { warningDialog, closeWarningDialog, warningAlert };
+}
+
+export type Warnings = ReturnType<typeof createWarnings>;

@@ -1,0 +1,221 @@
+// The back end without HTTP: endpoint modules register their commands here, and `handle` turns one request's
+// data into one reply text. The HTTP server wraps it; tests call it directly.
+import type Database from 'better-sqlite3';
+import type { Envelope, ResultSet, Row } from '../app/shell/contract';
+import type { Session, SessionStore } from './sessions';
+
+export type Params = Record<string, unknown>;
+
+/** A reply whose JSON text is built once and reused (large look-ups); `gzip` is its compressed form. */
+export interface PreparedReply {
+  readonly prepared: true;
+  readonly text: string;
+  readonly gzip?: Buffer;
+}
+
+export type Reply = Envelope | PreparedReply;
+
+export interface Context {
+  readonly db: Database.Database;
+  /** The world's day, YYYY-MM-DD. */
+  readonly today: string;
+  /** Wall-clock milliseconds (sessions, tokens). */
+  now(): number;
+  readonly session: Session | null;
+  /** Starts a session for the user under a new id, ending the request's old one. */
+  login(usrId: string): Session;
+  /** Ends the request's session on the server. */
+  logout(): void;
+}
+
+/** Thrown by a handler or a parameter check: the request is answered with a failure envelope. */
+export class Refusal extends Error {}
+
+export interface Param<T> {
+  parse(value: unknown, name: string): T;
+}
+
+type ParamSpecs = Record<string, Param<unknown>>;
+export type ParsedParams<S extends ParamSpecs> = { [K in keyof S]: S[K] extends Param<infer T> ? T : never };
+
+export interface Command {
+  readonly params: ParamSpecs;
+  run(params: Record<string, unknown>, ctx: Context): Reply | Promise<Reply>;
+}
+
+/** A command with its parameter checks; `run` gets the checked, typed values. */
+export function command<S extends ParamSpecs>(
+  params: S,
+  run: (params: ParsedParams<S>, ctx: Context) => Reply | Promise<Reply>,
+): Command {
+  return { params, run: run as Command['run'] };
+}
+
+const registry = new Map<string, Map<number, Command>>();
+
+/** Adds commands to an endpoint; several modules may add to one endpoint, never the same f_cmd twice. */
+export function register(endpoint: string, commands: Record<number, Command>): void {
+  let byCmd = registry.get(endpoint);
+  if (!byCmd) registry.set(endpoint, (byCmd = new Map()));
+  for (const [fCmd, cmd] of Object.entries(commands)) {
+    const n = Number(fCmd);
+    if (byCmd.has(n)) throw new Error(`${endpoint} f_cmd ${n} registered twice`);
+    byCmd.set(n, cmd);
+  }
+}
+
+export function registeredEndpoints(): string[] {
+  return [...registry.keys()];
+}
+
+// Envelope helpers
+
+export function ok(list: Row[] = [], extra: Partial<Envelope> = {}): Envelope {
+  return { isSuccess: 'S', count: list.length, list, exception: '', TRANS_RESULT_KEY: 'S', ...extra };
+}
+
+export function fail(exception: string): Envelope {
+  return { isSuccess: 'F', count: 0, list: [], exception, TRANS_RESULT_KEY: 'F' };
+}
+
+export function resultSet(list: Row[]): ResultSet {
+  return { TRANS_RESULT_KEY: 'S', count: list.length, list };
+}
+
+export function isPrepared(reply: Reply): reply is PreparedReply {
+  return (reply as PreparedReply).prepared === true;
+}
+
+// Session rules shared by every per-user command
+
+export function requireSession(ctx: Context): Session {
+  if (!ctx.session) throw new Refusal('login required');
+  return ctx.session;
+}
+
+/** The session's user, refusing a request made in the name of another user. */
+export function requireOwnUser(ctx: Context, usrId: string): Session {
+  const session = requireSession(ctx);
+  if (usrId.toUpperCase() !== session.usrId.toUpperCase()) throw new Refusal('usr_id is not the logged-in user');
+  return session;
+}
+
+const customerOf = prepared((db) =>
+  db.prepare<[string], { cust_cnt_cd: string; cust_seq: string }>('SELECT cust_cnt_cd, cust_seq FROM users WHERE usr_id = ?'),
+);
+
+/** The session's user, refusing a request made for another customer than the user's own. */
+export function requireOwnCustomer(ctx: Context, custCntCd: string, custSeq: string): Session {
+  const session = requireSession(ctx);
+  const own = customerOf(ctx.db).get(session.usrId);
+  if (!own || !own.cust_cnt_cd || own.cust_cnt_cd !== custCntCd.toUpperCase() || own.cust_seq !== custSeq) {
+    throw new Refusal('customer code is not the logged-in user\'s');
+  }
+  return session;
+}
+
+/** Statements prepared once per database and kept with it. */
+export function prepared<T>(build: (db: Database.Database) => T): (db: Database.Database) => T {
+  const cache = new WeakMap<Database.Database, T>();
+  return (db) => {
+    let statements = cache.get(db);
+    if (statements === undefined) cache.set(db, (statements = build(db)));
+    return statements;
+  };
+}
+
+// The core
+
+export interface CoreOptions {
+  db: Database.Database;
+  sessions: SessionStore;
+  today: string;
+  now?: () => number;
+}
+
+export interface CoreResult {
+  /** The JSON text of the reply. */
+  text: string;
+  /** Compressed text, when the reply was prepared with one. */
+  gzip?: Buffer;
+  /** A session id to set, null to clear the cookie, undefined to leave it. */
+  setSession: string | null | undefined;
+  /** The reply parsed (tests). */
+  envelope(): Envelope;
+}
+
+export interface Core {
+  handle(endpoint: string, body: unknown, sessionId?: string | null): Promise<CoreResult>;
+}
+
+function parseFCmd(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+function clip(text: string): string {
+  return text.length > 60 ? `${text.slice(0, 57)}...` : text;
+}
+
+export function createCore(options: CoreOptions): Core {
+  const { db, sessions, today } = options;
+  const now = options.now ?? Date.now;
+
+  async function reply(endpoint: string, body: unknown, ctx: Context): Promise<Reply> {
+    const byCmd = registry.get(endpoint);
+    if (!byCmd) return fail(`unknown endpoint: ${clip(endpoint)}`);
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail('request data must be an object');
+    const data = body as Params;
+    const fCmd = parseFCmd(data.f_cmd);
+    if (fCmd === undefined) return fail(data.f_cmd === undefined ? 'f_cmd is required' : 'f_cmd must be a number');
+    const cmd = byCmd.get(fCmd);
+    if (!cmd) return fail(`unknown f_cmd ${fCmd} of ${endpoint}`);
+    try {
+      const checked: Record<string, unknown> = {};
+      for (const [name, spec] of Object.entries(cmd.params)) checked[name] = spec.parse(data[name], name);
+      return await cmd.run(checked, ctx);
+    } catch (e) {
+      if (e instanceof Refusal) return fail(e.message);
+      // the message of an unexpected fault may quote stored data, so it stays on the server
+      console.error(`backend: ${endpoint} f_cmd ${fCmd} failed:`, e instanceof Error ? e.stack ?? e.message : e);
+      return fail('server error');
+    }
+  }
+
+  return {
+    async handle(endpoint, body, sessionId) {
+      let session = sessionId ? sessions.get(sessionId) : null;
+      let setSession: string | null | undefined;
+      const ctx: Context = {
+        db,
+        today,
+        now,
+        get session() {
+          return session;
+        },
+        login(usrId) {
+          if (session) sessions.end(session.id);
+          else if (sessionId) sessions.end(sessionId);
+          session = sessions.create(usrId);
+          setSession = session.id;
+          return session;
+        },
+        logout() {
+          if (session) sessions.end(session.id);
+          else if (sessionId) sessions.end(sessionId);
+          session = null;
+          setSession = null;
+        },
+      };
+      const result = await reply(endpoint, body, ctx);
+      const text = isPrepared(result) ? result.text : JSON.stringify(result);
+      return {
+        text,
+        gzip: isPrepared(result) ? result.gzip : undefined,
+        setSession,
+        envelope: () => (isPrepared(result) ? (JSON.parse(text) as Envelope) : result),
+      };
+    },
+  };
+}

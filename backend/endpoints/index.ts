@@ -1,0 +1,3 @@
+// Every endpoint module, imported once for the commands it registers.
+import './login';
+import './common';

@@ -1,0 +1,227 @@
+// The back end's HTTP server: POST /mkolvar/<endpoint> with the request data as JSON (or a form) answers a
+// JSON envelope, always with status 200; GET /mkolvar/FileDownload?key= answers a stored file. The session
+// travels in an HttpOnly cookie. Running this file starts it from the environment.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type Database from 'better-sqlite3';
+import { backendPort } from '../config/settings';
+import { CONTEXT_PATH } from '../app/shell/contract';
+import { createCore, fail, type Core } from './core';
+import { sendFile } from './download';
+import { defaultDbPath, openWorld, worldDay } from './db/open';
+import { createSessionStore, type SessionOptions } from './sessions';
+import './endpoints/index';
+
+export const SESSION_COOKIE = 'KVSESSION';
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const COOKIE_ATTRIBUTES = `Path=${CONTEXT_PATH.slice(0, -1)}; HttpOnly; SameSite=Lax`;
+const JSON_HEADERS = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+export function sessionIdOf(cookieHeader: string | undefined): string | undefined {
+  if (!cookieHeader) return undefined;
+  for (const part of cookieHeader.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === SESSION_COOKIE) return part.slice(eq + 1).trim() || undefined;
+  }
+  return undefined;
+}
+
+/** Form bodies: a repeated member (or one named "grid_x[]") becomes a list, as JSON sends grid_ lists. */
+export function formData(text: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [rawKey, value] of new URLSearchParams(text)) {
+    const list = rawKey.endsWith('[]');
+    const key = list ? rawKey.slice(0, -2) : rawKey;
+    const seen = out[key];
+    if (Array.isArray(seen)) seen.push(value);
+    else if (seen !== undefined) out[key] = [seen, value];
+    else out[key] = list ? [value] : value;
+  }
+  return out;
+}
+
+type Body = { ok: true; data: unknown } | { ok: false; exception: string };
+
+function readBody(req: IncomingMessage): Promise<Body> {
+  return new Promise((done) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > MAX_BODY_BYTES) {
+      req.resume();
+      done({ ok: false, exception: 'request too large' });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      if (over) return;
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        over = true;
+        chunks.length = 0;
+        done({ ok: false, exception: 'request too large' });
+      } else chunks.push(chunk);
+    });
+    req.on('error', () => done({ ok: false, exception: 'request not received' }));
+    req.on('end', () => {
+      if (over) return;
+      const text = Buffer.concat(chunks).toString('utf8');
+      // a JSON text sent with a form's content type (curl -d, say) is still read as JSON
+      if (/application\/x-www-form-urlencoded/i.test(req.headers['content-type'] ?? '') && !/^\s*[{[]/.test(text)) {
+        done({ ok: true, data: formData(text) });
+        return;
+      }
+      if (text.trim() === '') {
+        done({ ok: true, data: {} });
+        return;
+      }
+      try {
+        done({ ok: true, data: JSON.parse(text) });
+      } catch {
+        done({ ok: false, exception: 'request body is not JSON' });
+      }
+    });
+  });
+}
+
+function sendJson(res: ServerResponse, text: string, extra: Record<string, string | string[]> = {}): void {
+  res.writeHead(200, { ...JSON_HEADERS, ...extra });
+  res.end(text);
+}
+
+export function createRequestHandler(db: Database.Database, core: Core) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = req.url ?? '/';
+    const mark = url.indexOf('?');
+    const pathname = mark < 0 ? url : url.slice(0, mark);
+    if (!pathname.startsWith(CONTEXT_PATH)) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Not found');
+      return;
+    }
+    const endpoint = pathname.slice(CONTEXT_PATH.length);
+    if (endpoint === 'FileDownload') {
+      sendFile(db, req, res, mark < 0 ? '' : url.slice(mark + 1));
+      return;
+    }
+    if (req.method !== 'POST') {
+      req.resume();
+      sendJson(res, JSON.stringify(fail('POST expected')));
+      return;
+    }
+    const body = await readBody(req);
+    if (!body.ok) {
+      sendJson(res, JSON.stringify(fail(body.exception)), { Connection: 'close' });
+      return;
+    }
+    const result = await core.handle(endpoint, body.data, sessionIdOf(req.headers.cookie));
+    const headers: Record<string, string | string[]> = {};
+    if (result.setSession) headers['Set-Cookie'] = `${SESSION_COOKIE}=${result.setSession}; ${COOKIE_ATTRIBUTES}`;
+    else if (result.setSession === null) headers['Set-Cookie'] = `${SESSION_COOKIE}=; ${COOKIE_ATTRIBUTES}; Max-Age=0`;
+    if (result.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      res.writeHead(200, { ...JSON_HEADERS, ...headers, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+      res.end(result.gzip);
+      return;
+    }
+    sendJson(res, result.text, result.gzip ? { ...headers, Vary: 'Accept-Encoding' } : headers);
+  };
+}
+
+export interface BackendOptions {
+  port: number;
+  /** The database file, seeded when missing or stale. */
+  dbPath?: string;
+  /** An open database to serve instead (tests). */
+  db?: Database.Database;
+  /** The world's day YYYY-MM-DD (BACKEND_TODAY); default the local date. */
+  today?: string;
+  /** Listen address; by default 127.0.0.1 and ::1, so that "localhost" answers either way it resolves. */
+  host?: string;
+  sessions?: SessionOptions;
+  log?: (line: string) => void;
+}
+
+export interface Backend {
+  url: string;
+  port: number;
+  db: Database.Database;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((done, failed) => {
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      done((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export async function startBackend(options: BackendOptions): Promise<Backend> {
+  const today = worldDay(options.today);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = options.db ?? openWorld(options.dbPath ?? defaultDbPath(), { today, log });
+  const core = createCore({ db, today, sessions: createSessionStore(options.sessions) });
+  const handler = createRequestHandler(db, core);
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    handler(req, res).catch((e: unknown) => {
+      console.error('backend: request failed:', e instanceof Error ? e.message : e);
+      if (!res.headersSent) sendJson(res, JSON.stringify(fail('server error')));
+      else res.destroy();
+    });
+  };
+  const servers: Server[] = [];
+  let port: number;
+  try {
+    const first = createServer({ keepAliveTimeout: 5000 }, onRequest);
+    servers.push(first);
+    port = await listen(first, options.port, options.host ?? '127.0.0.1');
+    if (!options.host) {
+      const second = createServer({ keepAliveTimeout: 5000 }, onRequest);
+      // a machine without IPv6 still serves on 127.0.0.1
+      await listen(second, port, '::1').then(() => servers.push(second), () => second.close());
+    }
+  } catch (e) {
+    for (const s of servers) s.close();
+    db.close();
+    throw e;
+  }
+  const hostName = options.host && options.host !== '127.0.0.1' ? options.host : options.host ? '127.0.0.1' : 'localhost';
+  return {
+    url: `http://${hostName.includes(':') ? `[${hostName}]` : hostName}:${port}`,
+    port,
+    db,
+    async close() {
+      await Promise.all(
+        servers.map(
+          (s) =>
+            new Promise<void>((done) => {
+              s.close(() => done());
+              s.closeAllConnections();
+            }),
+        ),
+      );
+      db.close();
+    },
+  };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const backend = await startBackend({
+    port: backendPort(),
+    dbPath: process.env.BACKEND_DB || defaultDbPath(),
+    today: process.env.BACKEND_TODAY,
+  });
+  console.log(`backend: ${backend.url}${CONTEXT_PATH}`);
+  const stop = () => void backend.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

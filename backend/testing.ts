@@ -1,0 +1,37 @@
+// Test support: a fresh seeded database per test without seeding each time (the world is seeded once per
+// test file and copied in memory), and a core over it.
+import Database from 'better-sqlite3';
+import { createCore, type Core } from './core';
+import { seed } from './db/seed';
+import { createSessionStore, type SessionOptions, type SessionStore } from './sessions';
+import './endpoints/index';
+
+export const TEST_DAY = '2026-03-16';
+export const TEST_PASSWORD = 'test-Pass-1';
+
+let template: Buffer | undefined;
+
+/** A fresh in-memory database holding the world of TEST_DAY. */
+export function freshDb(): Database.Database {
+  if (!template) {
+    const db = new Database(':memory:');
+    seed(db, { today: TEST_DAY, password: TEST_PASSWORD });
+    template = db.serialize();
+    db.close();
+  }
+  const db = new Database(template);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+export interface TestCore extends Core {
+  db: Database.Database;
+  sessions: SessionStore;
+}
+
+export function testCore(options: { sessions?: SessionOptions; now?: () => number } = {}): TestCore {
+  const db = freshDb();
+  const sessions = createSessionStore({ now: options.now, ...options.sessions });
+  const core = createCore({ db, sessions, today: TEST_DAY, now: options.now });
+  return { ...core, db, sessions };
+}

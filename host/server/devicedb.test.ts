@@ -1,0 +1,187 @@
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LOOKUP_VALUES, SQL } from '../../app/shell/statements.ts';
+import { leadingKeyword, openDeviceDb, type DeviceDb } from './devicedb.ts';
+import { REFERENCE_TABLES, replaceTable } from './reference.ts';
+
+const KEY = 'a'.repeat(64);
+const OTHER_KEY = 'b'.repeat(64);
+const PASSWORD = 'auto-login-token-4711';
+
+let dir: string;
+let device: DeviceDb;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kv-devicedb-'));
+  device = openDeviceDb(dir, KEY);
+});
+afterEach(() => {
+  device.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const run = (query: string, data: unknown[] = [], type = 'R') => device.execute({ query, type, data });
+const fileBytes = () =>
+  Buffer.concat(readdirSync(dir).filter((f) => f.startsWith('device.db')).map((f) => readFileSync(join(dir, f))));
+
+describe('statements', () => {
+  it('answers rows keyed by lower-case labels, and changes as counts', () => {
+    expect(run(SQL.bookmarkInsert.query, [1, 'Vessel', 'schedule/vesselschedule/CUP_MOB_0301.html', 1], 'I')).toEqual({
+      isSuccess: 'S', count: 1, list: [], exception: '', TRANS_RESULT_KEY: 'S',
+    });
+    expect(run(SQL.bookmarkList.query)).toMatchObject({
+      isSuccess: 'S',
+      count: 1,
+      list: [{ bm_idx: 1, bm_name: 'Vessel', bm_url: 'schedule/vesselschedule/CUP_MOB_0301.html', bm_order: 1 }],
+    });
+    expect(run('SELECT 1 AS CODE, NULL AS "DESC"').list).toEqual([{ code: 1, desc: null }]);
+    expect(run(SQL.bookmarkDelete.query, [9], 'U')).toMatchObject({ isSuccess: 'S', count: 0 });
+  });
+
+  it('binds values and never lets them change the statement', () => {
+    run(SQL.noticeInsert.query, ["1'); DROP TABLE notice; --", '2024-01-01'], 'I');
+    expect(run(SQL.noticeSeqs.query).list).toEqual([{ seq: "1'); DROP TABLE notice; --" }]);
+  });
+
+  it('stores a whole number sent into a text column as the page will compare it', () => {
+    run(SQL.noticeInsert.query, [123, '2026-12-01'], 'I');
+    expect(run(SQL.noticeSeqs.query).list).toEqual([{ seq: '123' }]);
+    expect(run('SELECT typeof(?) AS t, ? AS v', [1.5, 2]).list).toEqual([{ t: 'real', v: 2 }]);
+  });
+
+  it.each([
+    ['an empty statement', { query: ' ', type: 'R' }, 'empty'],
+    ['an unknown type', { query: 'SELECT 1', type: 'X' }, 'unknown statement type'],
+    ['values that are not a list', { query: 'SELECT ?', type: 'R', data: 'x' }, 'not a list'],
+    ['an "R" that writes', { query: 'DELETE FROM notice', type: 'R' }, 'returns rows'],
+    ['a "U" that reads', { query: 'SELECT 1', type: 'U' }, 'insert, update or delete'],
+    ['a "U" that drops a table', { query: 'DROP TABLE notice', type: 'U' }, 'insert, update or delete'],
+    ['an "R" pragma', { query: 'PRAGMA table_info(notice)', type: 'R' }, 'returns rows'],
+    ['an attach', { query: "ATTACH DATABASE '/tmp/x.db' AS x", type: 'U' }, 'insert, update or delete'],
+    ['two statements', { query: 'SELECT 1; SELECT 2', type: 'R' }, 'more than one statement'],
+    ['a syntax error', { query: 'SELEC 1', type: 'R' }, 'syntax error'],
+    ['an unknown table', { query: 'SELECT * FROM no_table', type: 'R' }, 'no such table'],
+    ['too few values', { query: 'SELECT ?, ?', type: 'R', data: [1] }, 'parameter'],
+  ])('fails %s with a failure envelope', (_, params, message) => {
+    const reply = device.execute(params);
+    expect(reply).toMatchObject({ isSuccess: 'F', count: 0, list: [], TRANS_RESULT_KEY: 'F' });
+    expect(reply.exception.toLowerCase()).toContain(message.toLowerCase());
+  });
+
+  it('finds the keyword after comments', () => {
+    expect(leadingKeyword('  -- note\n /* x */ select 1')).toBe('SELECT');
+  });
+});
+
+describe('IKOLVAR_INFO', () => {
+  it('starts with one empty row', () => {
+    expect(run(SQL.readLogin.query)).toMatchObject({ count: 1, list: [{ user_id: '', user_pw: '' }] });
+  });
+
+  it('keeps USER_PW sealed in the file and clear for the pages', () => {
+    expect(run(SQL.writeLogin.query, ['KVUSER01', PASSWORD], 'U')).toMatchObject({ isSuccess: 'S', count: 1 });
+    expect(run(SQL.readLogin.query).list).toEqual([{ user_id: 'KVUSER01', user_pw: PASSWORD }]);
+    device.db.pragma('wal_checkpoint(TRUNCATE)');
+    expect(fileBytes().includes(Buffer.from(PASSWORD))).toBe(false);
+    expect(fileBytes().includes(Buffer.from('KVUSER01'))).toBe(true);
+    // another update of the id alone keeps the password
+    run('UPDATE IKOLVAR_INFO SET USER_ID = ?', ['KVUSER02'], 'U');
+    expect(run(SQL.readLogin.query).list).toEqual([{ user_id: 'KVUSER02', user_pw: PASSWORD }]);
+  });
+
+  it('keeps exactly one row whatever the pages send', () => {
+    run(SQL.writeLogin.query, ['KVUSER01', PASSWORD], 'U');
+    const insert = run("INSERT INTO IKOLVAR_INFO (USER_ID, USER_PW) VALUES ('x', 'y')", [], 'I');
+    const remove = run('DELETE FROM IKOLVAR_INFO', [], 'U');
+    expect([insert.isSuccess, remove.isSuccess]).toEqual(['F', 'F']);
+    expect(remove.exception).toContain('one row');
+    expect(run(SQL.readLogin.query).list).toEqual([{ user_id: 'KVUSER01', user_pw: PASSWORD }]);
+    expect(run("UPDATE IKOLVAR_INFO SET USER_ID = ? WHERE USER_ID = 'nobody'", ['z'], 'U')).toMatchObject({ isSuccess: 'S', count: 0 });
+  });
+
+  it('gives the empty text, not a failure, under another key, and survives reopening', () => {
+    run(SQL.writeLogin.query, ['KVUSER01', PASSWORD], 'U');
+    device.close();
+    device = openDeviceDb(dir, OTHER_KEY);
+    expect(run(SQL.readLogin.query)).toMatchObject({ isSuccess: 'S', list: [{ user_id: 'KVUSER01', user_pw: '' }] });
+    device.close();
+    device = openDeviceDb(dir, KEY);
+    expect(run(SQL.readLogin.query).list).toEqual([{ user_id: 'KVUSER01', user_pw: PASSWORD }]);
+  });
+
+  it('moves a plain table of an older host over, sealing its password', () => {
+    device.close();
+    rmSync(join(dir, 'device.db'));
+    const old = new Database(join(dir, 'device.db'));
+    old.exec("CREATE TABLE IKOLVAR_INFO (USER_ID TEXT, USER_PW TEXT); INSERT INTO IKOLVAR_INFO VALUES ('KVOLD', 'old-secret-99')");
+    old.close();
+    device = openDeviceDb(dir, KEY);
+    expect(run(SQL.readLogin.query).list).toEqual([{ user_id: 'KVOLD', user_pw: 'old-secret-99' }]);
+    device.db.pragma('wal_checkpoint(TRUNCATE)');
+    expect(fileBytes().includes(Buffer.from('old-secret-99'))).toBe(false);
+  });
+});
+
+describe('look-ups on full-size reference tables', () => {
+  const [vessels, locations, countries] = REFERENCE_TABLES;
+  const SYLLABLES = ['ba', 'ku', 'san', 'ro', 'te', 'lin', 'ma', 'do', 'shi', 'an', 'por', 'vel', 'ne', 'gra', 'to', 'hu'];
+  let seed = 7;
+  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)] as T;
+  const name = () => {
+    const word = Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(SYLLABLES)).join('');
+    return word[0]!.toUpperCase() + word.slice(1);
+  };
+
+  beforeEach(() => {
+    const cnt = ['NL', ...Array.from({ length: 249 }, (_, i) => String.fromCharCode(65 + Math.floor(i / 26), 65 + (i % 26)))];
+    replaceTable(device, countries!, cnt.map((cntCd) => ({ cntCd, cntNm: cntCd === 'NL' ? 'Netherlands' : `${name()} Land` })));
+    replaceTable(device, locations!, Array.from({ length: 100_000 }, (_, i) => ({
+      locCd: `${pick(cnt)}${i.toString(36).toUpperCase().padStart(4, '0')}`,
+      locNm: random() < 0.5 ? name().toUpperCase() : `${name()} ${name()}`,
+      callPortFlg: random() < 0.05 ? 'Y' : 'N',
+    })));
+    replaceTable(device, vessels!, Array.from({ length: 3000 }, (_, i) => ({
+      vslCd: i.toString(36).toUpperCase().padStart(4, 'K'),
+      vslEngNm: `${random() < 0.1 ? 'KOLVAR ' : ''}${name().toUpperCase()}`,
+    })));
+  });
+
+  const plan = (query: string, data: unknown[]) =>
+    (device.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all(...data) as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
+
+  it('reads the location names through their NOCASE indexes', () => {
+    expect(plan(SQL.location.query, LOOKUP_VALUES.location('bus'))).toMatch(/SEARCH L USING INDEX MDM_LOCATION_NM \(LOC_NM>\? AND LOC_NM<\?\)/);
+    expect(plan(SQL.portOfCall.query, LOOKUP_VALUES.portOfCall('bus'))).toMatch(/SEARCH L USING INDEX MDM_LOCATION_PORT_NM/);
+    expect(plan(SQL.location.query, LOOKUP_VALUES.location('bus'))).toMatch(/SEARCH C USING INDEX sqlite_autoindex_MDM_COUNTRY_1/);
+  });
+
+  it('answers each kind of look-up quickly, matching as the screens expect', () => {
+    const prefix = device.db.prepare("SELECT substr(LOC_NM, 1, 3) FROM MDM_LOCATION WHERE CALL_PORT_FLG = 'Y' LIMIT 1").pluck().get() as string;
+    const ports = device.execute({ ...SQL.portOfCall, data: LOOKUP_VALUES.portOfCall(prefix.toLowerCase()) });
+    expect(ports.count).toBeGreaterThan(0);
+    const descs = ports.list.map((row) => String(row.desc));
+    expect(descs.every((d) => d.toLowerCase().startsWith(prefix.toLowerCase()) && d.includes(', '))).toBe(true);
+    expect([...descs].sort()).toEqual(descs);
+    expect(device.execute({ ...SQL.country, data: LOOKUP_VALUES.country('nl') }).list).toContainEqual({ code: 'NL', desc: 'The Netherlands' });
+
+    const timings: number[] = [];
+    const names = device.db.prepare('SELECT LOC_NM FROM MDM_LOCATION WHERE rowid % 499 = 0').pluck().all() as string[];
+    for (const [i, locNm] of names.entries()) {
+      const text = locNm.slice(0, 3).toLowerCase();
+      const kind = (['location', 'portOfCall', 'vessel', 'country'] as const)[i % 4]!;
+      const started = performance.now();
+      const reply = device.execute({ ...SQL[kind], data: LOOKUP_VALUES[kind](text) });
+      timings.push(performance.now() - started);
+      expect(reply.isSuccess).toBe('S');
+    }
+    timings.sort((a, b) => a - b);
+    const median = timings[Math.floor(timings.length / 2)]!;
+    const p95 = timings[Math.floor(timings.length * 0.95)]!;
+    console.log(`look-ups on 100,000 locations: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (${timings.length} runs)`);
+    expect(p95).toBeLessThan(20);
+  });
+});

@@ -1,0 +1,219 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SQL, LOOKUP_VALUES } from '../../app/shell/statements.ts';
+import { startHost, type Host } from './main.ts';
+
+// A tiny back end: sets a session cookie at login, echoes the cookie it gets, serves the look-ups.
+let backendCalls: Array<{ path: string; body: Record<string, unknown> }> = [];
+function fakeBackend(): Server {
+  return createServer(async (req: IncomingMessage, res) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = JSON.parse(Buffer.concat(chunks).toString() || '{}') as Record<string, unknown>;
+    const path = req.url ?? '';
+    backendCalls.push({ path, body });
+    const ok = (list: unknown[], headers: Record<string, string> = {}) => {
+      res.writeHead(200, { 'content-type': 'application/json', ...headers });
+      res.end(JSON.stringify({ isSuccess: 'S', count: list.length, list, exception: '', TRANS_RESULT_KEY: 'S' }));
+    };
+    if (path === '/mkolvar/LoginGS.do' && body.f_cmd === 1) return ok([], { 'set-cookie': 'KVSESSION=s-123; HttpOnly; SameSite=Lax' });
+    if (path === '/mkolvar/LoginGS.do' && body.f_cmd === 3) return ok([], { 'set-cookie': 'KVSESSION=; Max-Age=0' });
+    if (path === '/mkolvar/Echo.do') return ok([{ cookie: req.headers.cookie ?? '', body }]);
+    if (path === '/mkolvar/Page.do') return res.writeHead(200, { 'content-type': 'text/html' }), res.end('<html>oops</html>');
+    if (path === '/mkolvar/Moved.do') return res.writeHead(302, { location: 'http://example.com/' }), res.end();
+    if (path === '/mkolvar/Slow.do') return; // never answers
+    if (path === '/mkolvar/COMMON.do') {
+      const lists: Record<number, unknown[]> = {
+        201: [{ vslCd: 'KVAL', vslEngNm: 'KOLVAR ALPHA' }],
+        202: [{ locCd: 'KRPUS', locNm: 'BUSAN', callPortFlg: 'Y' }, { locCd: 'KRBSN', locNm: 'BUSANJIN', callPortFlg: 'N' }],
+        203: [{ cntCd: 'KR', cntNm: 'Korea, Republic of' }],
+        290: [{ code: 'KVLB24000001', label: 'B/L of a demo shipment' }, { code: 42 }],
+      };
+      return ok(lists[Number(body.f_cmd)] ?? []);
+    }
+    res.writeHead(404).end();
+  });
+}
+
+let backend: Server;
+let backendUrl: string;
+let host: Host;
+let dataDir: string;
+let www: string;
+let webDir: string;
+
+beforeAll(async () => {
+  backend = fakeBackend();
+  await new Promise<void>((done) => backend.listen(0, '127.0.0.1', done));
+  backendUrl = `http://127.0.0.1:${(backend.address() as AddressInfo).port}`;
+  dataDir = mkdtempSync(join(tmpdir(), 'kv-host-data-'));
+  www = mkdtempSync(join(tmpdir(), 'kv-host-www-'));
+  webDir = mkdtempSync(join(tmpdir(), 'kv-host-web-'));
+  mkdirSync(join(www, 'home', 'qrcode'), { recursive: true });
+  writeFileSync(join(www, 'index.html'), '<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>Main</title></head><body id="KV"></body></html>');
+  writeFileSync(join(www, 'home', 'qrcode', 'CUP_MOB_1901.js'), 'window.x = 1;');
+  writeFileSync(join(dataDir, '..', 'kv-secret-outside.txt'), 'secret');
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Emulator</title>');
+  writeFileSync(join(webDir, 'userscript.ts'), 'const platform: string = "android"; (window as any).seen = platform;');
+  host = await startHost({ port: 0, host: '127.0.0.1', dataDir, backend: backendUrl, www, webDir, key: 'c'.repeat(64), requestTimeoutMs: 300, log: () => undefined });
+});
+
+afterAll(async () => {
+  await host?.close();
+  await new Promise<void>((done) => backend.close(() => done()));
+  backend.closeAllConnections();
+  for (const dir of [dataDir, www, webDir]) rmSync(dir, { recursive: true, force: true });
+  rmSync(join(dataDir, '..', 'kv-secret-outside.txt'), { force: true });
+});
+
+const call = async (op: string, params: unknown, device = 'KV-TEST-1') => {
+  const response = await fetch(`${host.url}/host/api/call`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ device, platform: 'android', op, params }),
+  });
+  return { status: response.status, ...((await response.json()) as { value: any; error?: string }) };
+};
+const value = async (op: string, params: unknown, device?: string) => (await call(op, params, device)).value;
+
+describe('pages and emulator files', () => {
+  it('serves pages with the user script first in <head>, never uncached', async () => {
+    for (const path of ['/www/index.html', '/android_asset/www/index.html', '/www/']) {
+      const response = await fetch(host.url + path);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+      expect(await response.text()).toContain('<head><script src="/host/userscript.js"></script><meta charset="utf-8">');
+    }
+    const script = await fetch(`${host.url}/www/home/qrcode/CUP_MOB_1901.js`);
+    expect([script.headers.get('content-type'), await script.text()]).toEqual(['text/javascript; charset=utf-8', 'window.x = 1;']);
+  });
+
+  it.each(['/www/../kv-secret-outside.txt', '/www/%2e%2e/kv-secret-outside.txt', '/www/..%2fkv-secret-outside.txt', '/www/%2e%2e%5ckv-secret-outside.txt', '/host/..%2f..%2fetc/passwd', '/www/nothing.html', '/www/%E0%A4%A'])(
+    'refuses %s',
+    async (path) => {
+      const response = await fetch(host.url + path);
+      expect(response.status).toBe(404);
+      expect(await response.text()).not.toContain('secret');
+    },
+  );
+
+  it('bundles the user script, and answers 404 for a bundle whose source is missing', async () => {
+    const bundle = await fetch(`${host.url}/host/userscript.js`);
+    expect(bundle.status).toBe(200);
+    const code = await bundle.text();
+    expect(code).toContain('window.seen = platform');
+    expect(code).not.toContain(': string');
+    expect((await fetch(`${host.url}/host/main.js`)).status).toBe(404);
+    expect((await fetch(`${host.url}/host/userscript.ts`)).status).toBe(404);
+    expect(await (await fetch(`${host.url}/`)).text()).toContain('Emulator');
+  });
+});
+
+describe('bridge calls', () => {
+  it('runs statements on the device database, USER_PW in the clear for the page', async () => {
+    expect(await value('executeQuery', { ...SQL.writeLogin, callback: 'cb', data: ['KVUSER01', 'tok-77'] })).toMatchObject({ isSuccess: 'S', count: 1, TRANS_RESULT_KEY: 'S' });
+    expect(await value('executeQuery', { ...SQL.readLogin, callback: 'cb', data: [] })).toEqual({
+      isSuccess: 'S', count: 1, list: [{ user_id: 'KVUSER01', user_pw: 'tok-77' }], exception: '', TRANS_RESULT_KEY: 'S',
+    });
+    expect(await value('executeQuery', { ...SQL.readLogin, data: [] }, 'KV-TEST-2')).toMatchObject({ list: [{ user_id: '', user_pw: '' }] });
+    expect(await value('executeQuery', { query: 'DROP TABLE bookmark', type: 'U', data: [] })).toMatchObject({ isSuccess: 'F', TRANS_RESULT_KEY: 'F' });
+  });
+
+  it('keeps the server session of each device across requests, and only for that device', async () => {
+    const login = await value('request', { url: `${backendUrl}/mkolvar/LoginGS.do`, callback: 'x', data: { f_cmd: 1, usr_id: 'KVUSER01' } });
+    expect(login.isSuccess).toBe('S');
+    const echo = async (device: string) => (await value('request', { url: `${backendUrl}/mkolvar/Echo.do`, data: { f_cmd: 2, grid_a: ['1', '2'] } }, device)).list[0];
+    expect(await echo('KV-TEST-1')).toEqual({ cookie: 'KVSESSION=s-123', body: { f_cmd: 2, grid_a: ['1', '2'] } });
+    expect((await echo('KV-TEST-3')).cookie).toBe('');
+    await value('request', { url: `${backendUrl}/mkolvar/LoginGS.do`, data: { f_cmd: 3 } });
+    expect((await echo('KV-TEST-1')).cookie).toBe('');
+  });
+
+  it.each([
+    ['a foreign base', 'http://example.com/mkolvar/LoginGS.do', 'not a server of this app'],
+    ['a reply that is not JSON', '/mkolvar/Page.do', 'not JSON'],
+    ['a redirect', '/mkolvar/Moved.do', 'redirected'],
+    ['a server that does not answer', '/mkolvar/Slow.do', 'in time'],
+    ['a server that is down', 'http://127.0.0.1:9/mkolvar/x.do', ''],
+  ])('answers %s with a failure envelope', async (_, url, message) => {
+    const before = backendCalls.length;
+    const params = { url: url.startsWith('/') ? backendUrl + url : url, data: {} };
+    const reply = await value('request', params);
+    expect(reply).toMatchObject({ isSuccess: 'F', count: 0, list: [], TRANS_RESULT_KEY: 'F' });
+    expect(reply.exception).toContain(message);
+    if (url.startsWith('http://example.com')) expect(backendCalls.length).toBe(before);
+  });
+
+  it('answers look-ups from the device tables ("D") and from the back end ("R")', async () => {
+    const d = await value('autoComplete', { type: 'D', min: 3, id: 'loc', query: { ...SQL.portOfCall, data: LOOKUP_VALUES.portOfCall('bus') } }, 'KV-FRESH');
+    expect(d).toMatchObject({ isSuccess: 'S', count: 1, list: [{ code: 'KRPUS', desc: 'BUSAN, Korea, Republic of' }] });
+    const r = await value('autoComplete', { type: 'R', request: { url: `${backendUrl}/mkolvar/Echo.do`, data: { lane: 'AE' } } });
+    expect(r.list[0].body).toEqual({ lane: 'AE' });
+    expect(await value('autoComplete', { type: 'R', request: { url: 'http://example.com/', data: {} } })).toMatchObject({ isSuccess: 'F' });
+  });
+
+  it('refills the reference tables on InitActivity, answering at once', async () => {
+    await value('executeQuery', { query: 'SELECT COUNT(*) AS n FROM MDM_LOCATION', type: 'R', data: [] }, 'KV-INIT');
+    const before = backendCalls.filter((c) => c.path === '/mkolvar/COMMON.do').length;
+    expect(await call('openNativePopup', { classname: 'InitActivity' }, 'KV-INIT')).toMatchObject({ status: 200, value: null });
+    await expect.poll(() => backendCalls.filter((c) => c.path === '/mkolvar/COMMON.do').length - before).toBe(3);
+  });
+
+  it('measures distances and remembers the badge', async () => {
+    const metres = await value('getDistance', { param: { lat1: '35.1040', lon1: '129.0403', lat2: 31.2304, lon2: 121.4737 }, callback: 'd' });
+    expect(typeof metres).toBe('number');
+    expect(Math.round(metres / 1000)).toBeGreaterThan(820);
+    expect(Math.round(metres / 1000)).toBeLessThan(840);
+    expect(await call('getDistance', { param: { lat1: 'x' } })).toMatchObject({ value: null, error: 'lat1 is not a number' });
+    expect(await call('updateBadgeCnt', { param: '3' })).toMatchObject({ status: 200, value: null });
+  });
+
+  it.each([
+    [{ device: '../etc', op: 'executeQuery', params: {} }, 400],
+    [{ device: '..', op: 'executeQuery', params: {} }, 400],
+    [{ device: 'x'.repeat(65), op: 'executeQuery', params: {} }, 400],
+    [{ device: 'KV-1', op: 'changePage', params: {} }, 400],
+    [{ device: 'KV-1' }, 400],
+  ])('refuses %j', async (body, status) => {
+    const response = await fetch(`${host.url}/host/api/call`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: string }).error).toBeTruthy();
+    expect(existsSync(join(dataDir, '..', 'etc'))).toBe(false);
+  });
+
+  it('takes calls only from its own pages', async () => {
+    const post = (headers: Record<string, string>, body = '{"device":"KV-1","op":"updateBadgeCnt","params":{}}') =>
+      fetch(`${host.url}/host/api/call`, { method: 'POST', headers, body }).then((r) => r.status);
+    expect(await post({ 'content-type': 'application/json', origin: host.url })).toBe(200);
+    expect(await post({ 'content-type': 'application/json', origin: 'http://evil.example' })).toBe(403);
+    expect(await post({ 'content-type': 'text/plain' })).toBe(415);
+    expect(await post({ 'content-type': 'application/json' }, '{oops')).toBe(400);
+  });
+});
+
+describe('device panel', () => {
+  it('resets a device to a fresh database', async () => {
+    await value('executeQuery', { ...SQL.writeLogin, data: ['KVUSER09', 'tok'] }, 'KV-RESET');
+    const reset = await fetch(`${host.url}/host/api/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"device":"KV-RESET"}' });
+    expect(reset.status).toBe(200);
+    expect(existsSync(join(dataDir, 'KV-RESET'))).toBe(false);
+    expect(await value('executeQuery', { ...SQL.readLogin, data: [] }, 'KV-RESET')).toMatchObject({ list: [{ user_id: '', user_pw: '' }] });
+  });
+
+  it('counts the page-view reports', async () => {
+    const before = ((await (await fetch(`${host.url}/host/api/collect`)).json()) as { count: number }).count;
+    expect((await fetch(`${host.url}/collect?v=1&tid=G-KOLVAR01&dp=%2Fmkolvar%2Findex.html`)).status).toBe(204);
+    expect((await fetch(`${host.url}/collect`, { method: 'POST', body: 'v=1&t=pageview&dp=%2Fmkolvar%2FCUP_MOB_0301.html' })).status).toBe(204);
+    const summary = (await (await fetch(`${host.url}/host/api/collect`)).json()) as { count: number; recent: Array<{ page: string }> };
+    expect(summary.count - before).toBe(2);
+    expect(summary.recent.slice(0, 2).map((r) => r.page)).toEqual(['/mkolvar/CUP_MOB_0301.html', '/mkolvar/index.html']);
+  });
+
+  it('offers the back end\'s sample codes', async () => {
+    expect(await (await fetch(`${host.url}/host/api/samples`)).json()).toEqual({ codes: [{ code: 'KVLB24000001', label: 'B/L of a demo shipment' }] });
+  });
+});

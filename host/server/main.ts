@@ -1,0 +1,241 @@
+// The host emulator's server: the emulator page, the built pages with the user script, and the API that does
+// what the phone hosts do (device database, server session, device services).
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { handleCall, sampleCodes, type ApiContext } from './api.ts';
+import { createBundles } from './bundles.ts';
+import { createCollector } from './collect.ts';
+import { allowedBases, hostConfig, HOST_WEB_DIR } from './config.ts';
+import { createDevices, isDeviceId } from './devices.ts';
+import { messageOf } from './envelope.ts';
+import { backendLists } from './reference.ts';
+import { loadKey } from './secretbox.ts';
+import { contentTypeOf, injectUserScript, resolveUnder } from './static.ts';
+
+const MAX_BODY = 4 * 1024 * 1024;
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export interface HostOptions {
+  port: number;
+  dataDir: string;
+  /** Back end of the reference tables and sample codes; also a base requests may go to. */
+  backend: string;
+  www: string;
+  /** Hex key of USER_PW; default HOST_KEY, else the key file in dataDir. */
+  key?: string;
+  /** Bases requests may go to; default those of the build settings plus `backend`. */
+  bases?: string[];
+  /** Folder of the emulator page and its scripts; default host/web. */
+  webDir?: string;
+  dev?: boolean;
+  /** Listen address; by default the loopback addresses only. */
+  host?: string;
+  requestTimeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface Host {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+class HttpError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+function send(res: ServerResponse, status: number, body: string | Buffer, type: string, extra: Record<string, string> = {}): void {
+  res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body), ...extra });
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', { 'cache-control': 'no-store' });
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((done, failed) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        failed(new HttpError(413, 'the body is too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', failed);
+  });
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) throw new HttpError(415, 'send JSON (content-type application/json)');
+  try {
+    return JSON.parse(await readBody(req));
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(400, 'the body is not JSON');
+  }
+}
+
+/**
+ * The API runs statements on the device files and sends requests on the device's session: only the emulator
+ * page itself may use it, not another site open in the same browser (nor one that rebinds its name here).
+ */
+function checkCaller(req: IncomingMessage, allowedHost: (host: string) => boolean): void {
+  const host = req.headers.host ?? '';
+  if (!allowedHost(host)) throw new HttpError(403, 'unknown host name');
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`) throw new HttpError(403, 'cross-site call refused');
+}
+
+export async function startHost(options: HostOptions): Promise<Host> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = resolve(options.dataDir);
+  const webDir = resolve(options.webDir ?? HOST_WEB_DIR);
+  const www = resolve(options.www);
+  const key = loadKey(dataDir, options.key ?? process.env.HOST_KEY);
+  const devices = createDevices(dataDir, key, backendLists(options.backend), log);
+  const context: ApiContext = {
+    devices,
+    bases: options.bases ?? allowedBases(process.env, options.backend),
+    backend: options.backend,
+    requestTimeoutMs: options.requestTimeoutMs,
+  };
+  const bundles = createBundles(webDir, options.dev ?? false);
+  void bundles('userscript.js');
+  void bundles('main.js');
+  const collector = createCollector();
+  const listenHost = options.host ?? '127.0.0.1';
+  const allowedHost = (host: string) => {
+    const name = host.replace(/:\d+$/, '').toLowerCase();
+    return LOOPBACK_NAMES.has(name) || name === listenHost.toLowerCase();
+  };
+
+  async function sendFile(res: ServerResponse, file: string | null, html: boolean): Promise<void> {
+    if (!file) throw new HttpError(404, 'not found');
+    const type = contentTypeOf(file);
+    if (html && type.startsWith('text/html')) {
+      send(res, 200, injectUserScript(await readFile(file, 'utf8')), type, { 'cache-control': 'no-store' });
+      return;
+    }
+    send(res, 200, await readFile(file), type, { 'cache-control': type.startsWith('text/html') ? 'no-store' : 'no-cache' });
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://host');
+    const path = url.pathname;
+    const method = req.method ?? 'GET';
+
+    if (path === '/collect') {
+      if (method !== 'GET' && method !== 'POST') throw new HttpError(405, 'method not allowed');
+      collector.record(url.searchParams, method === 'POST' ? await readBody(req) : '');
+      res.writeHead(204, { 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
+    if (path.startsWith('/host/api/')) {
+      checkCaller(req, allowedHost);
+      if (path === '/host/api/call' && method === 'POST') {
+        const reply = await handleCall(context, await readJson(req));
+        sendJson(res, reply.status, reply.body);
+      } else if (path === '/host/api/reset' && method === 'POST') {
+        const { device } = ((await readJson(req)) ?? {}) as { device?: unknown };
+        if (!isDeviceId(device)) throw new HttpError(400, 'invalid device id');
+        await devices.reset(device);
+        sendJson(res, 200, { ok: true });
+      } else if (path === '/host/api/samples' && method === 'GET') {
+        sendJson(res, 200, await sampleCodes(context));
+      } else if (path === '/host/api/collect' && method === 'GET') {
+        sendJson(res, 200, collector.summary());
+      } else throw new HttpError(404, 'no such call');
+      return;
+    }
+    if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'method not allowed');
+    if (path === '/' || path === '/index.html') return sendFile(res, resolveUnder(webDir, 'index.html'), false);
+    if (path.startsWith('/host/')) {
+      const name = path.slice('/host/'.length);
+      const built = bundles(name);
+      if (built) {
+        const outcome = await built;
+        if ('missing' in outcome) throw new HttpError(404, `host/web has no source for ${name}`);
+        if ('error' in outcome) throw new HttpError(500, `bundling ${name} failed: ${outcome.error}`);
+        send(res, 200, outcome.code, 'text/javascript; charset=utf-8', { 'cache-control': 'no-store' });
+        return;
+      }
+      if (name.endsWith('.ts')) throw new HttpError(404, 'not found');
+      return sendFile(res, resolveUnder(webDir, name), false);
+    }
+    for (const prefix of ['/www/', '/android_asset/www/']) {
+      if (path.startsWith(prefix)) return sendFile(res, resolveUnder(www, path.slice(prefix.length)), true);
+    }
+    throw new HttpError(404, 'not found');
+  }
+
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    route(req, res).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (status === 500) log(`host: ${req.method} ${req.url}: ${messageOf(error)}`);
+      if (res.headersSent) res.destroy();
+      else if (req.url?.startsWith('/host/api/')) sendJson(res, status, { value: null, error: messageOf(error) });
+      else send(res, status, messageOf(error), 'text/plain; charset=utf-8');
+    });
+  };
+
+  const servers: Server[] = [];
+  const listen = (server: Server, port: number, host: string) =>
+    new Promise<number>((done, failed) => {
+      server.once('error', failed);
+      server.listen(port, host, () => {
+        server.off('error', failed);
+        done((server.address() as AddressInfo).port);
+      });
+    });
+  const first = createServer({ keepAliveTimeout: 5000 }, onRequest);
+  servers.push(first);
+  let port: number;
+  try {
+    port = await listen(first, options.port, listenHost);
+    if (!options.host) {
+      // "localhost" may resolve to ::1 first; a machine without IPv6 still serves on 127.0.0.1
+      const second = createServer({ keepAliveTimeout: 5000 }, onRequest);
+      await listen(second, port, '::1').then(() => servers.push(second), () => second.close());
+    }
+  } catch (error) {
+    for (const server of servers) server.close();
+    await devices.close();
+    throw error;
+  }
+  const shownHost = options.host ? (listenHost.includes(':') ? `[${listenHost}]` : listenHost) : 'localhost';
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    async close() {
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((done) => {
+              server.close(() => done());
+              server.closeAllConnections();
+            }),
+        ),
+      );
+      await devices.close();
+    },
+  };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const config = hostConfig();
+  const host = await startHost({ ...config, bases: config.bases });
+  console.log(`host emulator: ${host.url}/ (pages from ${config.www}, back end ${config.backend})`);
+  const stop = () => void host.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
