@@ -143,7 +143,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
           const params = { type: 'D', min: 3, id: 'e2e', query: { query: k.SQL.location.query, data: [k.likePrefix('Busan')] } };
           k.openAutoComplete = (envelope: { list: any[] }) => resolve(envelope.list);
           // Android answers in the call itself; iOS calls openAutoComplete later
-          const text = k.autoComplete(params);
+          const text = k.bridge.autoComplete(params);
           if (typeof text === 'string') resolve(JSON.parse(text).list);
           setTimeout(() => reject(new Error('no openAutoComplete')), 10000);
         }),

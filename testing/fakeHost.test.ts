@@ -75,12 +75,12 @@ describe('answers', () => {
   it('answers autoComplete at once on Android and through openAutoComplete on iOS', async () => {
     const rows = envelope([{ code: 'KRPUS', desc: 'BUSAN' }]);
     const android = await start('index', { platform: 'android', onSync: () => rows });
-    expect(android.kolvar.autoComplete({ id: 'polNm' })).toBe(JSON.stringify(rows));
+    expect(android.kolvar.bridge.autoComplete({ id: 'polNm' })).toBe(JSON.stringify(rows));
 
     const ios = await start('index', { platform: 'ios', onSync: () => rows });
     const shown = vi.fn();
     (ios.kolvar as unknown as Record<string, unknown>).openAutoComplete = shown;
-    expect(ios.kolvar.autoComplete({ id: 'polNm' })).toBeUndefined();
+    expect(ios.kolvar.bridge.autoComplete({ id: 'polNm' })).toBeUndefined();
     ios.settle();
     expect(shown).toHaveBeenCalledWith(rows);
   });

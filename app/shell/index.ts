@@ -1,6 +1,7 @@
 // The shell every page loads first: composes its modules into the one `kolvar` namespace, and, as the
 // bundle entry, installs it on the page, reports the page view and starts the page's life.
 import { reportPageView } from './analytics.ts';
+import { createAutoComplete } from './autocomplete.ts';
 import { createBridge } from './bridge.ts';
 import { engNum, isBlNumber, isCntrNumber, isEmpty, isEng, isFloat, isInteger, isNumber, mailCheck } from './checks.ts';
 import { CONTEXT_PATH, F_CMD, type BuildSettings } from './contract.ts';
@@ -8,12 +9,15 @@ import { createCookies } from './cookies.ts';
 import { createDialogs } from './dialogs.ts';
 import { computeEnv } from './env.ts';
 import { firstRow, hasRows, isOk, isSaved, resultSet, toCount } from './envelope.ts';
+import { createFavourites } from './favourites.ts';
 import { createFieldBehaviours } from './fieldbehaviours.ts';
 import { createFooter } from './footer.ts';
 import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum } from './format.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createLoading } from './loading.ts';
+import { createLogin } from './login.ts';
 import { messages, msg } from './messages.ts';
+import { createPush } from './push.ts';
 import { LOOKUP_VALUES, SQL, likeContains, likePrefix, qrDelete } from './statements.ts';
 import { createWarnings } from './warnings.ts';
 
@@ -27,22 +31,18 @@ export function createShell(win: Window, settings: BuildSettings) {
   const cookies = createCookies(win);
   const fields = createFieldBehaviours(win, dialogs);
 
-  // Session and favourites: the start-up calls these through the namespace, so the login and favourites
-  // flows complete them by replacing the entries.
-  const session = {
-    /** Android start-up: asks who is logged in; the answer goes to `autoLogin`. */
-    autoLoginCheck(): void {
-      bridge.request({
-        url: `${env.domain}${CONTEXT_PATH}LoginGS.do`,
-        callback: 'kolvar.autoLogin',
-        data: { f_cmd: 102 },
-      });
+  const login = createLogin(win, env, {
+    bridge,
+    dialogs,
+    loading,
+    runPageInit: (data) => {
+      const pageInit = (win as unknown as { pageInit?: (data: Record<string, unknown>) => void }).pageInit;
+      if (typeof pageInit === 'function') pageInit(data ?? {});
     },
-    /** Answer of the start-up session query. */
-    autoLogin(_reply: unknown): void {},
-    /** The footer's star. */
-    addFavourite(): void {},
-  };
+  });
+  const autocomplete = createAutoComplete(win, env, bridge);
+  const push = createPush(win, env, bridge);
+  const favourites = createFavourites(win, env, bridge, dialogs);
 
   const lifecycle = createLifecycle(win, env, {
     footer,
@@ -55,6 +55,8 @@ export function createShell(win: Window, settings: BuildSettings) {
     ...env,
     settings: Object.freeze({ ...settings }),
     ...bridge,
+    /** The bare bridge operations, for when a name below means more (autoComplete is the field behaviour). */
+    bridge,
     ...dialogs,
     startLoading: loading.startLoading,
     stopLoading: loading.stopLoading,
@@ -91,7 +93,11 @@ export function createShell(win: Window, settings: BuildSettings) {
     resultSet,
     toCount,
     F_CMD,
-    ...session,
+    ...login,
+    // the field behaviour replaces the bare bridge operation of the same name
+    ...autocomplete,
+    ...push,
+    ...favourites,
     /** How a screen module declares its pageInit, ready code, handlers and callbacks. */
     screen: lifecycle.screen,
     /** Runs the page start-up once the DOM is ready; the shell entry calls it. */

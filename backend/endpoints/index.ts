@@ -1,3 +1,5 @@
 // Every endpoint module, imported once for the commands it registers.
 import './login';
 import './common';
+import './notice';
+import './forgotpassword';
