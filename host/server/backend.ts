@@ -1,5 +1,7 @@
 // Page requests forwarded to the line's back end, each device with its own cookie jar, so that the server
 // session lasts from request to request and from page to page, as on a phone.
+import http from 'node:http';
+import https from 'node:https';
 import type { Envelope } from '../../app/shell/contract.ts';
 import { failureEnvelope, messageOf } from './envelope.ts';
 
@@ -81,6 +83,34 @@ export interface ForwardOptions {
   timeoutMs?: number;
 }
 
+// Node's http client with kept-alive connections: a request through the host costs little more than the
+// back end's own answer (undici's fetch roughly doubled it).
+const agents = { 'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }), 'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }) };
+
+interface RawReply {
+  status: number;
+  setCookies: string[];
+  text: string;
+}
+
+function post(target: URL, headers: Record<string, string>, body: string, timeoutMs: number): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const client = target.protocol === 'https:' ? https : http;
+    const agent = agents[target.protocol as keyof typeof agents];
+    const req = client.request(target, { method: 'POST', headers: { ...headers, 'content-length': Buffer.byteLength(body) }, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, setCookies: res.headers['set-cookie'] ?? [], text: Buffer.concat(chunks).toString('utf8') }),
+      );
+      res.on('error', (error) => reject(Object.assign(error, { phase: 'reply' })));
+    });
+    req.setTimeout(timeoutMs, () => req.destroy(Object.assign(new Error('timeout'), { name: 'TimeoutError' })));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** POSTs `data` as JSON to `url` and answers the reply's envelope; every failure is an envelope too. */
 export async function forward(url: unknown, data: unknown, options: ForwardOptions): Promise<Envelope> {
   const target = allowedUrl(url, options.bases);
@@ -88,38 +118,28 @@ export async function forward(url: unknown, data: unknown, options: ForwardOptio
   const headers: Record<string, string> = { 'content-type': 'application/json', accept: 'application/json' };
   const cookie = options.jar?.header(target);
   if (cookie) headers.cookie = cookie;
-  let response: Response;
+  let response: RawReply;
   try {
-    response = await fetch(target, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(data ?? {}),
-      redirect: 'manual',
-      signal: AbortSignal.timeout(options.timeoutMs ?? REQUEST_TIMEOUT_MS),
-    });
+    response = await post(target, headers, JSON.stringify(data ?? {}), options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   } catch (error) {
-    const name = (error as Error)?.name;
-    return failureEnvelope(name === 'TimeoutError' ? 'host: the server did not answer in time' : `host: the server cannot be reached (${networkCause(error)})`);
+    const { name, phase } = error as { name?: string; phase?: string };
+    if (name === 'TimeoutError') return failureEnvelope('host: the server did not answer in time');
+    if (phase === 'reply') return failureEnvelope(`host: the reply was cut off (${messageOf(error)})`);
+    return failureEnvelope(`host: the server cannot be reached (${networkCause(error)})`);
   }
-  options.jar?.store(target, response.headers.getSetCookie());
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    return failureEnvelope((error as Error)?.name === 'TimeoutError' ? 'host: the server did not answer in time' : `host: the reply was cut off (${messageOf(error)})`);
-  }
+  options.jar?.store(target, response.setCookies);
   if (response.status >= 300 && response.status < 400) return failureEnvelope(`host: the server redirected (${response.status})`);
   let reply: unknown;
   try {
-    reply = JSON.parse(text);
+    reply = JSON.parse(response.text);
   } catch {
-    return failureEnvelope(response.ok ? 'host: the reply is not JSON' : `host: the server answered ${response.status}`);
+    return failureEnvelope(response.status >= 200 && response.status < 300 ? 'host: the reply is not JSON' : `host: the server answered ${response.status}`);
   }
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return failureEnvelope('host: the reply is not an envelope');
   return reply as Envelope;
 }
 
 function networkCause(error: unknown): string {
-  const cause = (error as { cause?: { code?: string; message?: string } })?.cause;
-  return cause?.code ?? cause?.message ?? messageOf(error);
+  const { code, cause } = error as { code?: string; cause?: { code?: string; message?: string } };
+  return code ?? cause?.code ?? cause?.message ?? messageOf(error);
 }
