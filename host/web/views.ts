@@ -24,6 +24,8 @@ export class Views {
     main: undefined,
     side: undefined,
   };
+  /** The document a load is replacing: until the new one commits it is still the frame's document. */
+  private readonly leaving: Record<ViewName, Document | undefined> = { main: undefined, side: undefined };
   private readonly onLoad: Record<ViewName, () => void>;
 
   constructor(
@@ -60,7 +62,9 @@ export class Views {
 
   /** Whether `doc` is still the page shown in the view: replies for a replaced page are dropped. */
   isCurrent(view: ViewName, doc: Document): boolean {
-    return this.shown[view]?.doc === doc && this.frames[view].contentDocument === doc;
+    if (this.frames[view].contentDocument !== doc) return false;
+    // a page's start-up asks before its load event: the answer may come back before the page counts as shown
+    return this.shown[view]?.doc === doc || (this.pending[view] !== undefined && doc !== this.leaving[view]);
   }
 
   documentOf(view: ViewName): Document | undefined {
@@ -71,6 +75,7 @@ export class Views {
   load(view: ViewName, path: string, data: Record<string, unknown>): void {
     this.pending[view] = { path, data };
     this.shown[view] = undefined;
+    this.leaving[view] = this.frames[view].contentDocument ?? undefined;
     this.frames[view].contentWindow?.location.replace(`${this.win.location.origin}/www/${path}`);
   }
 
