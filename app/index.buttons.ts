@@ -1,0 +1,95 @@
+// The faces of the main page's buttons and how they are drawn into the slots of the page.
+import { LIST_PREFIX } from './index.screens';
+
+export interface Face {
+  label: string;
+  /** Image name under images/main/ */
+  icon: string;
+  /** Two images: a locked one while nobody is logged in, "<icon>_off" while a user is. */
+  looks?: boolean;
+}
+
+const f = (label: string, icon: string, looks = false): Face => ({ label, icon, looks });
+
+export const FACES: Readonly<Record<string, Face>> = {
+  btnVss: f('Vessel Schedule', 'vss'),
+  btnPts: f('Port Schedule', 'pts'),
+  btnPtp: f('Point to Point', 'ptp'),
+  btnMSc: f('My Schedule', 'msc', true),
+  btnVsu: f('Vessel Schedule Update', 'vsu', true),
+  btnCtk: f('Cargo Tracking', 'ctk'),
+  btnMtk: f('My Tracking', 'mtk', true),
+  btnVsm: f('Visibility Summary', 'vsm', true),
+  btnNti: f('Event Notification', 'nti', true),
+  btnBtf: f('Basic Tariff', 'btf'),
+  btnDem: f('DEM/DET', 'dem', true),
+  btnBl: f('B/L Issue Request', 'bl', true),
+  btnCti: f('Contact Info', 'cti'),
+  btnCbn: f('Carbon Calculator', 'cbn'),
+  btnSvc: f('Service Network', 'svc'),
+  btnVoc: f('Customer Voice', 'voc'),
+  btnCtn: f('Container Spec', 'ctn'),
+  btnNtc: f('Notice', 'ntc'),
+  btnSet: f('Settings', 'set'),
+  btnMyProfile: f('My Profile', 'myprofile'),
+  btnLogin: f('Login', 'login'),
+  btnMenulist: f('Menu List', 'menulist'),
+  gschedule: f('Schedule', 'gschedule', true),
+  gtrack: f('Track & Trace', 'gtrack', true),
+  grate: f('Rate & Tariff', 'grate', true),
+  gnoti: f('Notification', 'gnoti', true),
+};
+
+export const GROUPS = ['gschedule', 'gtrack', 'grate', 'gnoti'] as const;
+
+/** The panel a group button opens: gschedule opens g_schedule. */
+export const panelId = (group: string) => `g_${group.slice(1)}`;
+
+export function iconUrl(icon: string, loggedIn: boolean): string {
+  return `images/main/${icon}${loggedIn ? '_off' : ''}.svg`;
+}
+
+function drawButton(doc: Document, id: string, face: Face): HTMLButtonElement {
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.id = id;
+  button.className = 'mbtn';
+  const img = doc.createElement('img');
+  img.alt = '';
+  img.width = 32;
+  img.height = 32;
+  img.dataset.icon = face.icon;
+  if (face.looks) img.dataset.looks = '';
+  img.src = iconUrl(face.icon, false);
+  const label = doc.createElement('span');
+  label.className = 'mlabel';
+  label.textContent = face.label;
+  button.append(img, label);
+  if (face.looks) {
+    const note = doc.createElement('span');
+    note.className = 'sr-only';
+    note.dataset.lock = '';
+    note.textContent = ' (login required)';
+    button.append(note);
+  }
+  if ((GROUPS as readonly string[]).includes(id)) {
+    button.setAttribute('aria-controls', panelId(id));
+    button.setAttribute('aria-expanded', 'false');
+  }
+  return button;
+}
+
+/**
+ * Fills every element with `data-buttons="btnVss btnPts …"` with those buttons (logged-out look). A slot marked
+ * `data-list` gets the menu-list ids ("listBtnVss"). Runs once; a slot already filled is left alone.
+ */
+export function drawButtons(doc: Document): void {
+  for (const slot of Array.from(doc.querySelectorAll<HTMLElement>('[data-buttons]'))) {
+    if (slot.childElementCount) continue;
+    const listed = slot.hasAttribute('data-list');
+    for (const id of (slot.dataset.buttons ?? '').split(/\s+/)) {
+      const face = FACES[id];
+      if (face) slot.append(drawButton(doc, listed ? LIST_PREFIX + id.slice(3) : id, face));
+    }
+  }
+}

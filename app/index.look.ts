@@ -1,0 +1,50 @@
+// What the main page shows: the login look, the group panels on the main picture, the menu list.
+import { GROUPS, iconUrl, panelId } from './index.buttons';
+
+const MENU_LIST = 'divMenuList';
+
+export function closePanels(doc: Document): void {
+  for (const group of GROUPS) {
+    doc.getElementById(panelId(group))?.classList.add('hide');
+    doc.getElementById(group)?.setAttribute('aria-expanded', 'false');
+  }
+  doc.getElementById('mainPic')?.classList.remove('open');
+}
+
+export function openPanel(doc: Document, group: string): void {
+  closePanels(doc);
+  const panel = doc.getElementById(panelId(group));
+  if (!panel) return;
+  panel.classList.remove('hide');
+  doc.getElementById(group)?.setAttribute('aria-expanded', 'true');
+  doc.getElementById('mainPic')?.classList.add('open');
+}
+
+/** Both images of every two-faced button, and the login button's login or logout face. */
+export function applyLoginLook(doc: Document, loggedIn: boolean): void {
+  for (const img of Array.from(doc.querySelectorAll<HTMLImageElement>('img[data-looks]'))) {
+    const src = iconUrl(img.dataset.icon ?? '', loggedIn);
+    if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+  }
+  for (const note of Array.from(doc.querySelectorAll('[data-lock]'))) note.classList.toggle('hide', loggedIn);
+  const login = doc.getElementById('btnLogin');
+  const img = login?.querySelector('img');
+  if (img) img.setAttribute('src', iconUrl(loggedIn ? 'logout' : 'login', false));
+  const label = login?.querySelector('.mlabel');
+  if (label) label.textContent = loggedIn ? 'Logout' : 'Login';
+  if (!loggedIn) closePanels(doc);
+}
+
+export function showMenuList(doc: Document): void {
+  const list = doc.getElementById(MENU_LIST);
+  if (!list) return;
+  list.classList.remove('hide');
+  doc.getElementById('buttonCloseMenuList')?.focus();
+}
+
+export function hideMenuList(doc: Document): void {
+  const list = doc.getElementById(MENU_LIST);
+  if (!list || list.classList.contains('hide')) return;
+  list.classList.add('hide');
+  doc.getElementById('btnMenulist')?.focus();
+}
