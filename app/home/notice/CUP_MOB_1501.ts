@@ -1,0 +1,284 @@
+// The notice board: the line's notices and the local pages of its country offices, page by page as the
+// user scrolls.
+import { CONTEXT_PATH } from '../../shell/contract';
+import { kolvar } from '../../shell/global';
+import { BOARD_ID, PAIRED_COUNTRY, iconImage, kindLabel, rowIconKind, textOf } from './attachments';
+import { createPending } from './pending';
+
+const PAGE_ROWS = 15;
+const TITLE_SHOWN = 20;
+// a title only a few characters longer is shown whole: cutting it would save nothing
+const TITLE_CUT_FROM = 24;
+
+type Row = Record<string, unknown>;
+
+interface ListState {
+  rows: () => HTMLElement;
+  page: number;
+  /** Rows of the last answer: a full page means there may be more. */
+  lastCount: number;
+  answers: ReturnType<typeof createPending>;
+}
+
+const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
+
+const notice: ListState = { rows: () => $('noticeRows'), page: 0, lastCount: 0, answers: createPending() };
+const local: ListState = { rows: () => $('localRows'), page: 0, lastCount: 0, answers: createPending() };
+const session = createPending();
+const access = createPending();
+const countries = createPending();
+
+let usrId = '';
+let mblCntCd = '';
+let tab: 'notice' | 'local' = 'notice';
+let cntCd = '';
+
+const endpoint = (name: string) => `${kolvar.domain}${CONTEXT_PATH}${name}`;
+
+function rowsOf(reply: unknown): Row[] {
+  const list = (reply as { list?: unknown } | null)?.list;
+  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
+}
+
+function failed(): void {
+  kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
+}
+
+function resetList(list: ListState): void {
+  list.answers.reset();
+  list.page = 0;
+  list.lastCount = 0;
+  list.rows().replaceChildren();
+}
+
+function shortTitle(title: string): string {
+  return title.length >= TITLE_CUT_FROM ? `${title.slice(0, TITLE_SHOWN)}...` : title;
+}
+
+function addRow(list: ListState, title: string, date: string, keys: Record<string, string>, atch: unknown, paired: boolean): void {
+  const tr = document.createElement('tr');
+  const subject = document.createElement('td');
+  const open = document.createElement('button');
+  open.type = 'button';
+  open.className = 'nt-open';
+  Object.assign(open.dataset, keys);
+  const shown = document.createElement('span');
+  shown.textContent = shortTitle(title);
+  open.append(shown);
+  if (shown.textContent !== title) {
+    shown.setAttribute('aria-hidden', 'true');
+    const whole = document.createElement('span');
+    whole.className = 'sr-only';
+    whole.textContent = title;
+    open.append(whole);
+  }
+  const kind = rowIconKind(atch, paired);
+  if (kind) open.append(' ', iconImage(document, kind, `${kindLabel(kind)} attachment`));
+  subject.append(open);
+  const day = document.createElement('td');
+  day.className = 'nt-date';
+  day.textContent = date;
+  tr.append(subject, day);
+  list.rows().append(tr);
+}
+
+function addNoData(list: ListState): void {
+  const tr = document.createElement('tr');
+  const td = document.createElement('td');
+  td.colSpan = 2;
+  td.className = 'nt-empty';
+  td.textContent = kolvar.msg('CMI00001');
+  tr.append(td);
+  list.rows().append(tr);
+}
+
+function requestNotices(): void {
+  notice.answers.sent();
+  kolvar.request({
+    url: endpoint('CUP_MOB_1501GS.do'),
+    callback: 'callbackRequest',
+    data: { f_cmd: 3, brd_id: BOARD_ID, page_num: notice.page },
+  });
+}
+
+function requestLocal(): void {
+  if (!cntCd) return;
+  kolvar.startLoading();
+  local.answers.sent();
+  kolvar.request({
+    url: endpoint('CUP_MOB_1501GS.do'),
+    callback: cntCd === PAIRED_COUNTRY ? 'searchLocalKrResult' : 'searchLocalResult',
+    data: { f_cmd: 122, cnt_cd: cntCd, page_num: local.page },
+  });
+}
+
+function requestCountries(): void {
+  kolvar.startLoading();
+  countries.sent();
+  kolvar.request({ url: endpoint('CUP_MOB_1501GS.do'), callback: 'getSearchLocalPageCntListCallback', data: { f_cmd: 123 } });
+}
+
+function showTab(which: 'notice' | 'local'): void {
+  tab = which;
+  for (const [id, area, on] of [['tabNotice', 'noticeArea', which === 'notice'], ['tabLocal', 'localArea', which === 'local']] as const) {
+    $(id).classList.toggle('on', on);
+    $(id).setAttribute('aria-selected', String(on));
+    $(area).classList.toggle('hide', !on);
+  }
+}
+
+function openLocalTab(): void {
+  if (tab === 'local') return;
+  showTab('local');
+  resetList(local);
+  access.reset();
+  countries.reset();
+  if (usrId) {
+    access.sent();
+    kolvar.request({ url: endpoint('LoginGS.do'), callback: 'getSearchLocalPageCntList', data: { f_cmd: 104, usr_id: usrId } });
+  } else {
+    requestCountries();
+  }
+}
+
+function fillCountries(rows: Row[]): void {
+  const select = $<HTMLSelectElement>('localCountry');
+  const first = document.createElement('option');
+  first.value = '';
+  first.textContent = 'Select Country';
+  const options = [first];
+  for (const row of rows) {
+    const code = textOf(row.cntCd);
+    if (!code) continue;
+    const option = document.createElement('option');
+    option.value = code;
+    option.textContent = textOf(row.loclPgNm) || code;
+    options.push(option);
+  }
+  select.replaceChildren(...options);
+  const offered = (code: string) => code !== '' && options.some((o) => o.value === code);
+  // the saved country first; else what the user chose before, when it is still offered
+  cntCd = offered(mblCntCd) ? mblCntCd : offered(cntCd) ? cntCd : '';
+  select.value = cntCd;
+}
+
+function localAnswer(reply: unknown, paired: boolean): void {
+  kolvar.stopLoading();
+  if (!local.answers.take()) return;
+  if (!kolvar.isOk(reply)) {
+    failed();
+    return;
+  }
+  const rows = rowsOf(reply);
+  local.lastCount = rows.length;
+  if (local.page === 0 && rows.length === 0 && cntCd) addNoData(local);
+  for (const row of rows) {
+    const keys = { seq: textOf(row.loclPgBrdSeq), ppt: textOf(row.loclPgBrdPptSeq), cnt: cntCd };
+    addRow(local, textOf(row.brdTitNm), textOf(row.creDt), keys, row.atchFileSavId, paired);
+  }
+  kolvar.updateBadgeCnt({ param: '0' });
+}
+
+function atBottom(): boolean {
+  const root = document.documentElement;
+  const height = Math.max(root.scrollHeight, document.body?.scrollHeight ?? 0);
+  return window.scrollY + window.innerHeight >= height - 2;
+}
+
+function nextPage(): void {
+  const list = tab === 'notice' ? notice : local;
+  if (list.answers.busy || list.lastCount !== PAGE_ROWS) return;
+  if (list === local && !cntCd) return;
+  list.page++;
+  if (list === notice) {
+    kolvar.startLoading();
+    requestNotices();
+  } else {
+    requestLocal();
+  }
+}
+
+function openNotice(event: Event): void {
+  const button = (event.target as Element | null)?.closest?.<HTMLElement>('button.nt-open');
+  const { seq = '', ppt = '', cnt = '' } = button?.dataset ?? {};
+  if (!button || !seq) return;
+  const data = cnt ? { seq, cntCd: cnt, brdpptSeq: ppt } : { seq };
+  kolvar.changePage({ url: kolvar.pageUrl('home/notice/CUP_MOB_1502'), data });
+}
+
+kolvar.screen({
+  ready() {
+    window.addEventListener('scroll', () => {
+      if (atBottom()) nextPage();
+    }, { passive: true });
+  },
+
+  // also run again after a login: everything starts over
+  pageInit() {
+    for (const pending of [session, access, countries]) pending.reset();
+    resetList(notice);
+    resetList(local);
+    cntCd = '';
+    $<HTMLSelectElement>('localCountry').value = '';
+    showTab('notice');
+    kolvar.startLoading();
+    session.sent();
+    kolvar.getUserInfo('setUserInfo');
+  },
+
+  callbacks: {
+    setUserInfo(reply: unknown) {
+      if (!session.take()) {
+        kolvar.stopLoading();
+        return;
+      }
+      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
+      usrId = textOf(user?.usrId);
+      mblCntCd = textOf(user?.mblCntCd);
+      // the overlay stays up until the list answers
+      requestNotices();
+    },
+
+    callbackRequest(reply: unknown) {
+      kolvar.stopLoading();
+      if (!notice.answers.take()) return;
+      if (!kolvar.isOk(reply)) {
+        failed();
+        return;
+      }
+      const rows = rowsOf(reply);
+      notice.lastCount = rows.length;
+      if (notice.page === 0 && rows.length === 0) addNoData(notice);
+      for (const row of rows) addRow(notice, textOf(row.titNm), textOf(row.creDt), { seq: textOf(row.brdSeq) }, row.atchFileSavId, false);
+    },
+
+    // the access record's answer is not read: it only says when to go on
+    getSearchLocalPageCntList() {
+      if (access.take()) requestCountries();
+    },
+
+    getSearchLocalPageCntListCallback(reply: unknown) {
+      kolvar.stopLoading();
+      if (!countries.take()) return;
+      if (kolvar.isOk(reply)) fillCountries(rowsOf(reply));
+      requestLocal();
+    },
+
+    searchLocalKrResult: (reply: unknown) => localAnswer(reply, true),
+    searchLocalResult: (reply: unknown) => localAnswer(reply, false),
+  },
+
+  handlers: {
+    tabNotice: () => showTab('notice'),
+    tabLocal: openLocalTab,
+    localCountry: {
+      change: (_event, el) => {
+        cntCd = (el as HTMLSelectElement).value;
+        resetList(local);
+        requestLocal();
+      },
+    },
+    noticeRows: openNotice,
+    localRows: openNotice,
+  },
+});
