@@ -26,6 +26,8 @@ export interface Context {
   login(usrId: string): Session;
   /** Ends the request's session on the server. */
   logout(): void;
+  /** Ends every session of the user, the request's own included (a password reset). */
+  endUserSessions(usrId: string): void;
 }
 
 /** Thrown by a handler or a parameter check: the request is answered with a failure envelope. */
@@ -206,6 +208,13 @@ export function createCore(options: CoreOptions): Core {
           else if (sessionId) sessions.end(sessionId);
           session = null;
           setSession = null;
+        },
+        endUserSessions(usrId) {
+          sessions.endUser(usrId);
+          if (session && session.usrId.toUpperCase() === usrId.toUpperCase()) {
+            session = null;
+            setSession = null;
+          }
         },
       };
       const result = await reply(endpoint, body, ctx);
