@@ -20,7 +20,7 @@ const entry = (page: Page, name: string, fn: Entry) => {
 
 describe('answers', () => {
   it('delivers a value parsed in the page realm to the named callback, also through the namespace', async () => {
-    const page = await start('index', { platform: 'android' });
+    const page = await start('index', { platform: 'android', init: false });
     const seen: unknown[] = [];
     page.kolvar.autoLogin = (reply: unknown) => void seen.push(reply);
     const op = await page.answerRequest('LoginGS.do', envelope([]));
@@ -32,7 +32,7 @@ describe('answers', () => {
   });
 
   it('answers the oldest unanswered operation that matches', async () => {
-    const page = await start('index', { platform: 'ios' });
+    const page = await start('index', { platform: 'ios', init: false });
     const seen: string[] = [];
     entry(page, 'first', () => seen.push('first'));
     entry(page, 'second', () => seen.push('second'));
@@ -45,7 +45,7 @@ describe('answers', () => {
   });
 
   it('fails clearly for a callback the page does not define', async () => {
-    const page = await start('index', { platform: 'ios' });
+    const page = await start('index', { platform: 'ios', init: false });
     page.kolvar.request({ url: 'u', callback: 'setNothing' });
     await expect(page.answer(envelope())).rejects.toThrow(/no entry point setNothing/);
   });
@@ -88,7 +88,7 @@ describe('answers', () => {
 
 describe('recording', () => {
   it('decodes iOS addresses the browser percent-encoded, and keeps other addresses apart', async () => {
-    const page = await start('index', { platform: 'ios' });
+    const page = await start('index', { platform: 'ios', init: false });
     page.window.location.href = `request:${encodeURIComponent('{"url":"u","callback":"","data":{"a":"b c"}}')}`;
     page.window.location.href = 'tel:+82-51-000';
     expect(page.ops).toMatchObject([{ op: 'request', params: { url: 'u', data: { a: 'b c' } } }]);

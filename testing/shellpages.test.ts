@@ -20,14 +20,14 @@ const SESSION_QUERY = {
 
 describe('main page', () => {
   it('on Android asks for the session at start-up, with the automatic login as callback', async () => {
-    const page = await start('index', { platform: 'android' });
+    const page = await start('index', { platform: 'android', init: false });
     expect(page.ops).toMatchObject([SESSION_QUERY]);
     expect(page.ops[0].args).toEqual([JSON.stringify(SESSION_QUERY.params)]);
     expect(page.errors()).toEqual([]);
   });
 
   it('on iOS sends nothing at start-up', async () => {
-    const page = await start('index', { platform: 'ios' });
+    const page = await start('index', { platform: 'ios', init: false });
     expect(page.ops).toEqual([]);
   });
 
@@ -56,7 +56,8 @@ describe('main page', () => {
 describe('side menu', () => {
   it('on Android refreshes the reference tables instead of checking the login', async () => {
     const page = await start('sidemenu', { platform: 'android' });
-    expect(page.ops).toMatchObject([{ op: 'openNativePopup', params: { classname: 'InitActivity' } }]);
+    expect(page.opsOf('openNativePopup')).toMatchObject([{ op: 'openNativePopup', params: { classname: 'InitActivity' } }]);
+    expect(page.opsOf('request').filter((op) => (op.params as { callback?: string }).callback === 'kolvar.autoLogin')).toEqual([]);
   });
 
   it.each(['android', 'ios'] as const)('on %s closes through its slidebtn2 image and has no footer', async (platform) => {
@@ -65,7 +66,7 @@ describe('side menu', () => {
     expect(page.$('#Footer')).toBeNull();
     page.click('#slidebtn2');
     expect(page.opsOf('openSideMenu')).toHaveLength(1);
-    if (platform === 'ios') expect(page.ops).toMatchObject([{ op: 'openSideMenu', raw: 'opensidemenu:' }]);
+    if (platform === 'ios') expect(page.opsOf('openSideMenu')).toMatchObject([{ op: 'openSideMenu', raw: 'opensidemenu:' }]);
   });
 });
 

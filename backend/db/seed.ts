@@ -144,7 +144,8 @@ export function seed(db: Database.Database, options: SeedOptions): SeedResult {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   // not awaited: open.ts imports this module, which has to finish loading first
-  void import('./open').then(({ rebuildDatabase, defaultDbPath, worldDay }) => {
+  // the endpoint modules add their own tables and seed steps when they load
+  void Promise.all([import('./open'), import('../endpoints/index')]).then(([{ rebuildDatabase, defaultDbPath, worldDay }]) => {
     const path = process.env.BACKEND_DB || defaultDbPath();
     const result = rebuildDatabase(path, { today: worldDay(process.env.BACKEND_TODAY), seed: process.env.BACKEND_SEED });
     console.log(`seeded ${path} in ${result.ms} ms: ${Object.entries(result.counts).map(([k, n]) => `${n} ${k}`).join(', ')}`);
