@@ -3,3 +3,6 @@ import './login';
 import './common';
 import './notice';
 import './forgotpassword';
+import './tariff';
+import './profile';
+import './voc';

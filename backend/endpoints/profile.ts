@@ -1,0 +1,2 @@
+// My Profile: CUP_MOB_0006GS.do.
+export {};

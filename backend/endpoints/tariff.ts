@@ -1,0 +1,2 @@
+// Basic tariff: CUP_MOB_0102GS.do.
+export {};

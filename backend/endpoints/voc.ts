@@ -1,0 +1,2 @@
+// Customer voice: CUP_MOB_1801GS.do.
+export {};
