@@ -75,7 +75,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     });
     await emu.page.waitForFunction(() => (window as any).kolvarHost.history.entries.at(-1)?.url.includes('common/popup'));
     const next = await shownPage(emu);
-    await next.waitForFunction(() => document.body.textContent?.includes('Next page'));
+    await next.waitForFunction(() => document.body?.textContent?.includes('Next page'));
     const session = await requestFromPage(next, { f_cmd: 102 });
     expect(session.list[0].usrId.toLowerCase()).toBe(account.usrId.toLowerCase());
     // the log masks the password that went out and the token that came back
@@ -91,19 +91,19 @@ describe.each(PLATFORMS)('on %s', (platform) => {
       k.changePage({ url: k.pageUrl('common/popup'), data: { title: 'First', content: 'one' } });
     });
     frame = await shownPage(emu);
-    await frame.waitForFunction(() => document.body.textContent?.includes('First'));
+    await frame.waitForFunction(() => document.body?.textContent?.includes('First'));
     await frame.evaluate(() => {
       const k = (window as unknown as PageWindow).kolvar;
       k.changePage({ url: k.pageUrl('common/popup'), data: { title: 'Second', content: 'two' } });
     });
     frame = await shownPage(emu);
-    await frame.waitForFunction(() => document.body.textContent?.includes('Second'));
+    await frame.waitForFunction(() => document.body?.textContent?.includes('Second'));
     await frame.evaluate(() => (window as unknown as PageWindow).kolvar.historyBack());
     frame = await shownPage(emu);
-    await frame.waitForFunction(() => document.body.textContent?.includes('First') && !document.body.textContent.includes('Second'));
+    await frame.waitForFunction(() => document.body?.textContent?.includes('First') && !document.body?.textContent?.includes('Second'));
     await frame.evaluate(() => (window as unknown as PageWindow).kolvar.historyForward());
     frame = await shownPage(emu);
-    await frame.waitForFunction(() => document.body.textContent?.includes('Second'));
+    await frame.waitForFunction(() => document.body?.textContent?.includes('Second'));
   });
 
   it('toggles the side view from the main page and closes it from the side menu', async () => {
