@@ -6,3 +6,8 @@ import './forgotpassword';
 import './tariff';
 import './profile';
 import './voc';
+import './schedule-vessel';
+import './schedule-subscription';
+import './schedule-p2p';
+import './schedule-port';
+import './schedule-my';

@@ -1,0 +1,414 @@
+// CUP_MOB_0502GS.do: the sailings between two places in a window of days, and the saving of the pair in My
+// Schedule. CUP_MOB_0503GS.do: the document closing time of a sailing's first ocean leg.
+//
+// Sailings are found over the world's port calls, held in memory once per database: a route is up to four
+// ocean legs, each on one vessel from one call to a later call of the same vessel, changing ships only at
+// hubs, with a day at least between arrival and the next departure. A place that no lane calls is reached by
+// an inland leg (truck, or rail beyond 400 km) from the nearest port of call, in its own country if one is
+// near enough.
+import type Database from 'better-sqlite3';
+import type { Row } from '../../app/shell/contract';
+import { F_CMD } from '../../app/shell/contract';
+import { Refusal, command, fail, ok, prepared, register, requireOwnUser } from '../core';
+import '../db/schedules';
+import { KOLVAR_CARRIER } from '../db/fleet';
+import { addDays, closingTimes, greatCircleKm, localDateTime, portZone, tzName, zoneOffset } from '../db/voyages';
+import { code, date, oneOf, text } from '../params';
+import { checkWindow } from './schedule-port';
+
+/** Longest window of the sailing search, in days from the first date to the last. */
+export const SAILING_WINDOW_DAYS = 30;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const MAX_LEGS = 4;
+const MIN_CONNECTION = 24 * HOUR;
+const MAX_CONNECTION = 14 * DAY;
+/** A vessel carries cargo onward at most this long without a change of ship. */
+const MAX_LEG = 60 * DAY;
+const MAX_ROWS = 100;
+const LEG_SEP = '@!';
+const INLAND_SEP = '@#';
+
+interface Call {
+  vslCd: string;
+  vslEngNm: string;
+  voy: string;
+  dir: string;
+  port: string;
+  lane: string;
+  /** Yard codes are given on the line's own legs and the ocean lanes; partners' feeders publish none. */
+  yard: string;
+  etaAt: number;
+  etbAt: number;
+  etdAt: number;
+  /** Index of the vessel's next call, or -1. */
+  next: number;
+}
+
+interface Place {
+  locCd: string;
+  locNm: string;
+  cntCd: string;
+  lat: number;
+  lon: number;
+}
+
+interface Leg {
+  from: number;
+  to: number;
+}
+
+interface World {
+  calls: Call[];
+  /** Calls by port, by departure. */
+  byPort: Map<string, number[]>;
+  /** Ports reachable on one vessel from a port, with the shortest pro-forma hours. */
+  graph: Map<string, Map<string, number>>;
+  hubs: Set<string>;
+  ports: Map<string, Place>;
+  legs: Map<string, Leg[]>;
+}
+
+// read once per database: only what routing needs, the texts are made for the few calls shown
+const world = prepared((db): World => {
+  const names = new Map(db.prepare('SELECT vsl_cd, vsl_eng_nm FROM vessels').raw().all() as [string, string][]);
+  const noYards = new Set(db.prepare("SELECT slan_cd FROM lanes WHERE svc_tp_cd = 'F' AND crr_cd <> ?").pluck().all(KOLVAR_CARRIER) as string[]);
+  const rows = db
+    .prepare('SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, slan_cd, yd_cd, eta_at, etb_at, etd_at FROM port_calls ORDER BY vsl_cd, eta_at')
+    .raw()
+    .all() as [string, string, string, string, string, string, number, number, number][];
+  const calls: Call[] = rows.map(([vslCd, voy, dir, port, lane, yard, etaAt, etbAt, etdAt], i) => ({
+    vslCd, vslEngNm: names.get(vslCd) ?? vslCd, voy, dir, port, lane, yard: noYards.has(lane) ? '' : yard, etaAt, etbAt, etdAt,
+    next: rows[i + 1]?.[0] === vslCd ? i + 1 : -1,
+  }));
+  const byPort = new Map<string, number[]>();
+  calls.forEach((c, i) => {
+    let list = byPort.get(c.port);
+    if (!list) byPort.set(c.port, (list = []));
+    list.push(i);
+  });
+  for (const list of byPort.values()) list.sort((a, b) => calls[a].etdAt - calls[b].etdAt);
+
+  const lanePorts = db.prepare('SELECT slan_cd, loc_cd, arr_hrs, dep_hrs FROM lane_ports ORDER BY slan_cd, port_seq').all() as {
+    slan_cd: string; loc_cd: string; arr_hrs: number; dep_hrs: number;
+  }[];
+  const loops = new Map((db.prepare('SELECT slan_cd, loop_hrs FROM lanes').raw().all() as [string, number][]));
+  const byLane = new Map<string, typeof lanePorts>();
+  for (const p of lanePorts) byLane.set(p.slan_cd, [...(byLane.get(p.slan_cd) ?? []), p]);
+  const graph = new Map<string, Map<string, number>>();
+  const lanesAt = new Map<string, Set<string>>();
+  for (const [lane, stops] of byLane) {
+    const loop = loops.get(lane) ?? 0;
+    stops.forEach((from, i) => {
+      lanesAt.set(from.loc_cd, (lanesAt.get(from.loc_cd) ?? new Set()).add(lane));
+      let edges = graph.get(from.loc_cd);
+      if (!edges) graph.set(from.loc_cd, (edges = new Map()));
+      for (let j = 1; j < stops.length; j++) {
+        const to = stops[(i + j) % stops.length];
+        if (to.loc_cd === from.loc_cd) break;
+        const hrs = to.arr_hrs - from.dep_hrs + (i + j >= stops.length ? loop : 0);
+        edges.set(to.loc_cd, Math.min(edges.get(to.loc_cd) ?? Infinity, hrs));
+      }
+    });
+  }
+  const hubs = new Set([...lanesAt].filter(([, lanes]) => lanes.size >= 3).map(([port]) => port));
+  const ports = new Map<string, Place>();
+  const place = db.prepare<[string], Place>('SELECT loc_cd AS locCd, loc_nm AS locNm, cnt_cd AS cntCd, lat, lon FROM locations WHERE loc_cd = ?');
+  for (const port of lanesAt.keys()) {
+    const p = place.get(port);
+    if (p) ports.set(port, p);
+  }
+  return { calls, byPort, graph, hubs, ports, legs: new Map() };
+});
+
+/** Every carriage on one vessel from a call at `a` to a later call at `b`, by departure. */
+function directLegs(w: World, a: string, b: string): Leg[] {
+  const key = `${a}>${b}`;
+  let legs = w.legs.get(key);
+  if (legs) return legs;
+  legs = [];
+  for (const from of w.byPort.get(a) ?? []) {
+    const start = w.calls[from];
+    for (let i = start.next; i >= 0; i = w.calls[i].next) {
+      const c = w.calls[i];
+      if (c.port === a || c.etaAt - start.etdAt > MAX_LEG) break;
+      if (c.port === b) {
+        legs.push({ from, to: i });
+        break;
+      }
+    }
+  }
+  w.legs.set(key, legs);
+  return legs;
+}
+
+/** The port sequences worth scheduling, fastest first by the pro-forma hours. */
+function portPaths(w: World, pol: string, pod: string): string[][] {
+  const found: { ports: string[]; hrs: number }[] = [];
+  let best = Infinity;
+  const within = (hrs: number) => hrs <= best * 1.6 + 96;
+  const walk = (path: string[], hrs: number) => {
+    const here = path[path.length - 1];
+    for (const [next, legHrs] of w.graph.get(here) ?? []) {
+      const total = hrs + legHrs + (path.length > 1 ? 48 : 0);
+      if (!within(total)) continue;
+      if (next === pod) {
+        found.push({ ports: [...path, next], hrs: total });
+        best = Math.min(best, total);
+      } else if (path.length < MAX_LEGS && w.hubs.has(next) && !path.includes(next)) {
+        walk([...path, next], total);
+      }
+    }
+  };
+  walk([pol], 0);
+  return found
+    .filter((f) => within(f.hrs))
+    .sort((a, b) => a.hrs - b.hrs || a.ports.length - b.ports.length)
+    .slice(0, 10)
+    .map((f) => f.ports);
+}
+
+function firstFrom(legs: Leg[], calls: Call[], at: number): number {
+  let lo = 0;
+  let hi = legs.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (calls[legs[mid].from].etdAt < at) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Midnight starting the local day in the zone. */
+function dayStart(day: string, zone: string): number {
+  const utc = Date.parse(`${day}T00:00:00Z`);
+  return utc - zoneOffset(zone, utc) * 60_000;
+}
+
+/** The routes along one port sequence whose first leg leaves in the window, each taking the next connection. */
+function routesAlong(w: World, path: string[], fromDay: string, toDay: string): Leg[][] {
+  const first = directLegs(w, path[0], path[1]);
+  const zone = portZone(path[0]);
+  const end = dayStart(addDays(toDay, 1), zone);
+  const out: Leg[][] = [];
+  for (let k = firstFrom(first, w.calls, dayStart(fromDay, zone)); k < first.length && w.calls[first[k].from].etdAt < end; k++) {
+    const leg = first[k];
+    const route = [leg];
+    for (let i = 1; i < path.length - 1 && route.length === i; i++) {
+      const arrived = w.calls[route[i - 1].to];
+      const legs = directLegs(w, path[i], path[i + 1]);
+      for (let j = firstFrom(legs, w.calls, arrived.etaAt + MIN_CONNECTION); j < legs.length; j++) {
+        const next = w.calls[legs[j].from];
+        if (next.etdAt > arrived.etaAt + MAX_CONNECTION) break;
+        // staying on board is no change of ship
+        if (next.vslCd === arrived.vslCd) continue;
+        route.push(legs[j]);
+        break;
+      }
+    }
+    if (route.length === path.length - 1) out.push(route);
+  }
+  return out;
+}
+
+interface End {
+  port: string;
+  /** The place itself when no lane calls it. */
+  inland?: Place;
+}
+
+function resolvePlace(db: Database.Database, w: World, locCd: string, name: string): End | undefined {
+  if (w.ports.has(locCd)) return { port: locCd };
+  const place = placeOf(db).get(locCd);
+  if (!place) throw new Refusal(`${name} is not a known location`);
+  let best: { port: string; km: number } | undefined;
+  for (const p of w.ports.values()) {
+    const km = greatCircleKm(place.lat, place.lon, p.lat, p.lon);
+    // the own country's ports come first when they are near enough
+    const score = p.cntCd === place.cntCd ? km : km + 600;
+    if (km <= 1500 && (!best || score < best.km)) best = { port: p.locCd, km: score };
+  }
+  return best && best.km <= 1500 ? { port: best.port, inland: place } : undefined;
+}
+
+const placeOf = prepared((db) => db.prepare<[string], Place>('SELECT loc_cd AS locCd, loc_nm AS locNm, cnt_cd AS cntCd, lat, lon FROM locations WHERE loc_cd = ?'));
+
+function transitText(ms: number): string {
+  const hours = Math.max(0, Math.round(ms / HOUR));
+  const d = Math.floor(hours / 24);
+  const h = hours % 24;
+  const part = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+  return [d ? part(d, 'Day') : '', h || !d ? part(h, 'Hour') : ''].filter(Boolean).join(' ');
+}
+
+const placeText = (p: Place) => `${p.locNm}, ${p.cntCd}`;
+
+interface Inland {
+  text: string;
+  departAt: number;
+  arriveAt: number;
+}
+
+function inlandLeg(from: Place, to: Place, departAt: number | undefined, arriveAt: number | undefined, zone: string): Inland {
+  const km = greatCircleKm(from.lat, from.lon, to.lat, to.lon) * 1.3;
+  const rail = km > 400;
+  const hrs = Math.max(2, Math.round(((km / (rail ? 40 : 60)) + (rail ? 12 : 2)) * 2) / 2);
+  const start = departAt ?? (arriveAt as number) - hrs * HOUR;
+  const end = start + hrs * HOUR;
+  const mode = rail ? 'Rail' : 'Truck';
+  const text = [
+    mode, '', placeText(from), from.locCd, localDateTime(start, zone), placeText(to), to.locCd, localDateTime(end, zone),
+    transitText(end - start), rail ? 'RAIL' : 'TRK', '', '', '',
+  ].join(LEG_SEP);
+  return { text, departAt: start, arriveAt: end };
+}
+
+function oceanLeg(w: World, leg: Leg): string {
+  const f = w.calls[leg.from];
+  const t = w.calls[leg.to];
+  const at = (port: string) => w.ports.get(port) as Place;
+  return [
+    `${f.vslEngNm} ${f.voy}${f.dir}`, f.lane, placeText(at(f.port)), f.port, localDateTime(f.etdAt, portZone(f.port)),
+    placeText(at(t.port)), t.port, localDateTime(t.etaAt, portZone(t.port)),
+    transitText(t.etaAt - f.etdAt), 'VSL', f.yard, f.yard ? t.yard : '', `${f.vslCd}${f.voy}${f.dir}`,
+  ].join(LEG_SEP);
+}
+
+function sailingRow(w: World, route: Leg[], por: End, del: End): Row {
+  const calls = w.calls;
+  const pol = calls[route[0].from];
+  const pod = calls[route[route.length - 1].to];
+  const polZone = portZone(pol.port);
+  const podZone = portZone(pod.port);
+  const cct = closingTimes(pol.etbAt, polZone);
+  // inland cargo reaches the yard a few hours before the cargo closes
+  const ob = por.inland ? inlandLeg(por.inland, w.ports.get(pol.port) as Place, undefined, cct.cctAt - 4 * HOUR, polZone) : undefined;
+  const ib = del.inland ? inlandLeg(w.ports.get(pod.port) as Place, del.inland, pod.etaAt + DAY, undefined, podZone) : undefined;
+  const start = ob?.departAt ?? pol.etdAt;
+  const end = ib?.arriveAt ?? pod.etaAt;
+  const vvd = route.map((leg) => oceanLeg(w, leg));
+  const leg = (i: number) => calls[route[i]?.from];
+  const podName = (i: number) => (route[i] ? w.ports.get(calls[route[i].to].port)?.locNm ?? '' : '');
+  return {
+    ttlTzDys: String(Math.ceil((end - start) / DAY)),
+    polEtdDt: localDateTime(pol.etdAt, polZone),
+    lstPodEtaDt: localDateTime(pod.etaAt, podZone),
+    polTzNm: tzName(pol.etdAt, polZone),
+    podTzNm: tzName(pod.etaAt, podZone),
+    n1stLaneCd: pol.lane,
+    n1stVslNm: pol.vslEngNm,
+    n2ndLocNm: route.length === 1 ? 'Direct' : w.ports.get(leg(1).port)?.locNm ?? '',
+    n2ndLaneCd: leg(1)?.lane ?? '',
+    n2ndVslNm: leg(1)?.vslEngNm ?? '',
+    n3rdPodLocNm: podName(2),
+    n3rdLaneCd: leg(2)?.lane ?? '',
+    n3rdVslNm: leg(2)?.vslEngNm ?? '',
+    n4thPodLocNm: podName(3),
+    n4thLaneCd: leg(3)?.lane ?? '',
+    n4thVslNm: leg(3)?.vslEngNm ?? '',
+    allObInlnd: ob ? [ob.text].join(INLAND_SEP) : '',
+    allIbInlnd: ib ? [ib.text].join(INLAND_SEP) : '',
+    n1stVvdStr: vvd[0] ?? '',
+    n2ndVvdStr: vvd[1] ?? '',
+    n3rdVvdStr: vvd[2] ?? '',
+    n4thVvdStr: vvd[3] ?? '',
+    cct: cct.cct,
+  };
+}
+
+export type TsInd = '' | 'D' | 'T';
+
+/** The sailings from `porCd` to `delCd` whose port of loading departure falls in the window. */
+export function findSailings(db: Database.Database, porCd: string, delCd: string, fromDay: string, toDay: string, tsInd: TsInd): Row[] {
+  const w = world(db);
+  const por = resolvePlace(db, w, porCd, 'por_cd');
+  const del = resolvePlace(db, w, delCd, 'del_cd');
+  if (!por || !del || por.port === del.port) return [];
+  const routes = portPaths(w, por.port, del.port).flatMap((path) => routesAlong(w, path, fromDay, toDay));
+  const arrival = (r: Leg[]) => w.calls[r[r.length - 1].to].etaAt;
+  // per first departure: the direct sailing, and the fastest transhipment when it is faster (or asked for)
+  const byStart = new Map<number, { direct?: Leg[]; ts?: Leg[] }>();
+  for (const route of routes) {
+    const kind = route.length === 1 ? 'direct' : 'ts';
+    if ((tsInd === 'D' && kind === 'ts') || (tsInd === 'T' && kind === 'direct')) continue;
+    const entry = byStart.get(route[0].from) ?? {};
+    const seen = entry[kind];
+    if (!seen || arrival(route) < arrival(seen) || (arrival(route) === arrival(seen) && route.length < seen.length)) entry[kind] = route;
+    byStart.set(route[0].from, entry);
+  }
+  const chosen: Leg[][] = [];
+  for (const { direct, ts } of byStart.values()) {
+    if (direct) chosen.push(direct);
+    if (ts && (!direct || arrival(ts) < arrival(direct))) chosen.push(ts);
+  }
+  chosen.sort((a, b) => w.calls[a[0].from].etdAt - w.calls[b[0].from].etdAt || arrival(a) - arrival(b) || a.length - b.length);
+  return chosen.slice(0, MAX_ROWS).map((route) => sailingRow(w, route, por, del));
+}
+
+const q = prepared((db) => ({
+  saved: db.prepare<[string, string, string], 1>('SELECT 1 FROM my_schedules WHERE usr_id = ? AND ori_loc_cd = ? AND des_loc_cd = ?').pluck(),
+  place: db.prepare<[string], 1>('SELECT 1 FROM locations WHERE loc_cd = ?').pluck(),
+  save: db.prepare('INSERT INTO my_schedules (usr_id, ori_loc_cd, des_loc_cd, cre_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
+  dct: db.prepare<[string, string, string, string, string], Row>(
+    `SELECT doc_clz_dt AS dct, cgo_clz_dt AS cct FROM port_calls
+      WHERE vsl_cd = ? AND skd_voy_no = ? AND skd_dir_cd = ? AND vps_port_cd = ? AND yd_cd = ?
+      ORDER BY clpt_ind_seq LIMIT 1`,
+  ),
+}));
+
+const pair = {
+  usr_id: text({ required: true, max: 50 }),
+  // "S": a single origin and a single destination
+  mlt_loc_slct_tp_cd: oneOf(['S'] as const, { required: true }),
+  ori_loc_cd: code(5, { required: true }),
+  des_loc_cd: code(5, { required: true }),
+};
+
+register('CUP_MOB_0502GS.do', {
+  [F_CMD.SEARCHLIST]: command(
+    {
+      frm_dt: date({ required: true }),
+      to_dt: date({ required: true }),
+      por_cd: code(5, { required: true }),
+      del_cd: code(5, { required: true }),
+      ts_ind: oneOf(['', 'D', 'T'] as const),
+    },
+    (p, ctx) => {
+      checkWindow(p.frm_dt, p.to_dt, SAILING_WINDOW_DAYS, ['frm_dt', 'to_dt']);
+      return ok(findSailings(ctx.db, p.por_cd, p.del_cd, p.frm_dt, p.to_dt, p.ts_ind));
+    },
+  ),
+
+  [F_CMD.SEARCH]: command(pair, (p, ctx) => {
+    const { usrId } = requireOwnUser(ctx, p.usr_id);
+    return ok([], { MESSAGE: q(ctx.db).saved.get(usrId, p.ori_loc_cd, p.des_loc_cd) ? 'Y' : 'N' });
+  }),
+
+  // a pair saved already is simply there: "Y" as for a new one
+  [F_CMD.ADD]: command(pair, (p, ctx) => {
+    const { usrId } = requireOwnUser(ctx, p.usr_id);
+    const s = q(ctx.db);
+    if (!s.place.get(p.ori_loc_cd)) return fail('ori_loc_cd is not a known location');
+    if (!s.place.get(p.des_loc_cd)) return fail('des_loc_cd is not a known location');
+    s.save.run(usrId, p.ori_loc_cd, p.des_loc_cd, ctx.now());
+    return ok([], { MESSAGE: 'Y' });
+  }),
+});
+
+register('CUP_MOB_0503GS.do', {
+  [F_CMD.SEARCH]: command(
+    {
+      pol_cd: code(5, { required: true }),
+      vsl_cd: code(4, { required: true }),
+      skd_voy_no: text({ required: true, max: 4, pattern: /^\d{4}$/, shape: '4 digits' }),
+      skd_dir_cd: oneOf(['E', 'W', 'S', 'N'] as const, { required: true }),
+      pol_yard_cd: text({ required: true, max: 8, pattern: /^[A-Za-z0-9]{6,8}$/, shape: 'a yard code' }),
+      pod_nod_cd: text({ max: 8, pattern: /^[A-Za-z0-9]{6,8}$/, shape: 'a yard code' }),
+    },
+    (p, ctx) => {
+      const yard = p.pol_yard_cd.toUpperCase();
+      if (!yard.startsWith(p.pol_cd)) throw new Refusal('pol_yard_cd must begin with pol_cd');
+      return ok(q(ctx.db).dct.all(p.vsl_cd, p.skd_voy_no, p.skd_dir_cd, p.pol_cd, yard));
+    },
+  ),
+});
