@@ -6,6 +6,7 @@ import { createBridge } from './bridge.ts';
 import { engNum, isBlNumber, isCntrNumber, isEmpty, isEng, isFloat, isInteger, isNumber, mailCheck } from './checks.ts';
 import { CONTEXT_PATH, F_CMD, type BuildSettings } from './contract.ts';
 import { createCookies } from './cookies.ts';
+import { createDates } from './dates.ts';
 import { createDialogs } from './dialogs.ts';
 import { computeEnv } from './env.ts';
 import { firstRow, hasRows, isOk, isSaved, resultSet, toCount } from './envelope.ts';
@@ -17,6 +18,7 @@ import { createLifecycle } from './lifecycle.ts';
 import { createLoading } from './loading.ts';
 import { createLogin } from './login.ts';
 import { messages, msg } from './messages.ts';
+import { pagedListOn } from './paging.ts';
 import { createPush } from './push.ts';
 import { LOOKUP_VALUES, SQL, likeContains, likePrefix, qrDelete } from './statements.ts';
 import { createWarnings } from './warnings.ts';
@@ -93,6 +95,10 @@ export function createShell(win: Window, settings: BuildSettings) {
     resultSet,
     toCount,
     F_CMD,
+    /** Calendar dates "YYYY-MM-DD": today(offset), addDays, daysBetween, isDate. */
+    dates: createDates(win),
+    /** A list paged by scrolling: `kolvar.pagedList({ load(page) {…} })`. */
+    pagedList: pagedListOn(win),
     ...login,
     // the field behaviour replaces the bare bridge operation of the same name
     ...autocomplete,
