@@ -1,0 +1,90 @@
+// Basic tariff search form: the tariff is asked for by a country chosen from the device's country table,
+// the continent on the other side of the trade, and the box and cargo.
+import { kolvar } from '../../shell/global';
+import { BOUNDS, CARGO_TYPES, CONTAINER_TYPES, CONTINENTS, TARIFF_TYPES, labelsOf, tariffCodeOf, type Option } from './codes';
+
+const RESULT = 'ratetariff/basictariff/CUP_MOB_0102';
+const MIN_TYPED = 3;
+
+const SELECTS: [id: string, options: readonly Option[]][] = [
+  ['tariffType', TARIFF_TYPES],
+  ['bound', BOUNDS],
+  ['org_dest_conti_cd', CONTINENTS],
+  ['dmdt_cntr_tp_cd', CONTAINER_TYPES],
+  ['dmdt_cgo_tp_cd', CARGO_TYPES],
+];
+
+const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
+const valueOf = (id: string) => $<HTMLInputElement | HTMLSelectElement>(id).value;
+
+function fillSelects(): void {
+  for (const [id, options] of SELECTS) {
+    const select = $<HTMLSelectElement>(id);
+    select.replaceChildren(
+      ...options.map(([value, text]) => {
+        const option = document.createElement('option');
+        option.value = value;
+        option.textContent = text;
+        return option;
+      }),
+    );
+    select.selectedIndex = 0;
+  }
+}
+
+function relabel(): void {
+  const labels = labelsOf(valueOf('bound'));
+  $('cvrgLabel').textContent = labels.coverage;
+  $('contiLabel').textContent = labels.continent;
+}
+
+function clearCountry(): void {
+  $('cvrg_cnt_nm').value = '';
+  $('cvrg_cnt_nm_code').value = '';
+  $('cvrg_cnt_nm').focus();
+}
+
+function search(): void {
+  const bound = valueOf('bound');
+  const tariffType = valueOf('tariffType');
+  const name = valueOf('cvrg_cnt_nm');
+  const code = valueOf('cvrg_cnt_nm_code');
+  if (name.trim() === '' || code.trim() === '') {
+    kolvar.alert({
+      content: kolvar.msgConvert(kolvar.msg('CMI00002'), [labelsOf(bound).coverage]),
+      close: () => $('cvrg_cnt_nm').focus(),
+    });
+    return;
+  }
+  kolvar.changePage({
+    url: kolvar.pageUrl(RESULT),
+    data: {
+      bound,
+      tariffType,
+      dmdt_trf_cd: tariffCodeOf(tariffType, bound),
+      cvrg_cnt_nm: name,
+      cvrg_cnt_nm_code: code,
+      org_dest_conti_cd: valueOf('org_dest_conti_cd'),
+      dmdt_cntr_tp_cd: valueOf('dmdt_cntr_tp_cd'),
+      dmdt_cgo_tp_cd: valueOf('dmdt_cgo_tp_cd'),
+    },
+  });
+}
+
+kolvar.screen({
+  ready() {
+    fillSelects();
+    relabel();
+    const field = $('cvrg_cnt_nm');
+    kolvar.uppercase(field);
+    kolvar.autoComplete(field, kolvar.lookups.country(field, { min: MIN_TYPED }));
+  },
+
+  handlers: {
+    bound: { change: relabel },
+    // a text edited after a choice no longer names the chosen country: its code would search another one
+    cvrg_cnt_nm: { input: () => void ($('cvrg_cnt_nm_code').value = '') },
+    cvrgClear: clearCountry,
+    btn_Search: search,
+  },
+});
