@@ -6,6 +6,7 @@ import { createBridge } from './bridge.ts';
 import { engNum, isBlNumber, isCntrNumber, isEmpty, isEng, isFloat, isInteger, isNumber, mailCheck } from './checks.ts';
 import { CONTEXT_PATH, F_CMD, type BuildSettings } from './contract.ts';
 import { createCookies } from './cookies.ts';
+import { createDevice } from './device.ts';
 import { createDates } from './dates.ts';
 import { createDialogs } from './dialogs.ts';
 import { computeEnv } from './env.ts';
@@ -19,6 +20,7 @@ import { createLoading } from './loading.ts';
 import { createLogin } from './login.ts';
 import { messages, msg } from './messages.ts';
 import { pagedListOn } from './paging.ts';
+import { createPending } from './pending.ts';
 import { createPush } from './push.ts';
 import { LOOKUP_VALUES, SQL, likeContains, likePrefix, qrDelete } from './statements.ts';
 import { createWarnings } from './warnings.ts';
@@ -67,6 +69,9 @@ export function createShell(win: Window, settings: BuildSettings) {
     ...warnings,
     ...cookies,
     ...fields,
+    ...createDevice(env),
+    /** Answers still to come for one kind of request, so a page that starts over drops the old ones. */
+    createPending,
     isBlNumber,
     isCntrNumber,
     mailCheck,

@@ -3,7 +3,6 @@
 import { CONTEXT_PATH } from '../../shell/contract';
 import { kolvar } from '../../shell/global';
 import { BOARD_ID, PAIRED_COUNTRY, iconImage, kindLabel, rowIconKind, textOf } from './attachments';
-import { createPending } from './pending';
 
 const PAGE_ROWS = 15;
 const TITLE_SHOWN = 20;
@@ -17,16 +16,16 @@ interface ListState {
   page: number;
   /** Rows of the last answer: a full page means there may be more. */
   lastCount: number;
-  answers: ReturnType<typeof createPending>;
+  answers: ReturnType<typeof kolvar.createPending>;
 }
 
 const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 
-const notice: ListState = { rows: () => $('noticeRows'), page: 0, lastCount: 0, answers: createPending() };
-const local: ListState = { rows: () => $('localRows'), page: 0, lastCount: 0, answers: createPending() };
-const session = createPending();
-const access = createPending();
-const countries = createPending();
+const notice: ListState = { rows: () => $('noticeRows'), page: 0, lastCount: 0, answers: kolvar.createPending() };
+const local: ListState = { rows: () => $('localRows'), page: 0, lastCount: 0, answers: kolvar.createPending() };
+const session = kolvar.createPending();
+const access = kolvar.createPending();
+const countries = kolvar.createPending();
 
 let usrId = '';
 let mblCntCd = '';

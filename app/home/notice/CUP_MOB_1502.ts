@@ -2,14 +2,13 @@
 import { CONTEXT_PATH } from '../../shell/contract';
 import { kolvar, type StartData } from '../../shell/global';
 import { BOARD_ID, PAIRED_COUNTRY, attachmentsOf, downloadUrl, iconImage, iconKind, kindLabel, textOf } from './attachments';
-import { createPending } from './pending';
 import { sanitizeNotice } from './sanitize';
 
 type Row = Record<string, unknown>;
 
 const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 
-const answers = createPending();
+const answers = kolvar.createPending();
 let start = { seq: '', cntCd: '', brdpptSeq: '' };
 /** Neighbours of the notice shown: the previous button's and the next button's ("" for none). */
 let prevTarget = '';

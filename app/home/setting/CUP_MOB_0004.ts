@@ -2,7 +2,6 @@
 // in, registers the device with the country and stores the login as the login popup does.
 import { kolvar } from '../../shell/global';
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
-import { deviceIdOf, registeredDeviceId } from './deviceid';
 import { applyLayout } from './layout';
 
 const NO_COUNTRY = 'Select Contury';
@@ -66,7 +65,7 @@ function save(): void {
   }
   const country = countrySelect().value;
   const chosen = country.length === 2;
-  const device = registeredDeviceId(deviceId, kolvar.osType);
+  const device = kolvar.registeredDeviceId(deviceId);
   kolvar.startLoading();
   kolvar.request({
     url: `${kolvar.loginBase}${CONTEXT_PATH}LoginGS.do`,
@@ -115,7 +114,7 @@ kolvar.screen({
       kolvar.getDeviceInfo({ callback: 'deviceInfoCallback' });
     },
     deviceInfoCallback(value) {
-      deviceId = deviceIdOf(value);
+      deviceId = kolvar.deviceIdOf(value);
     },
     setLoginResult(reply) {
       const row = kolvar.firstRow(reply);

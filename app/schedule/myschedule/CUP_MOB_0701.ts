@@ -2,7 +2,6 @@
 // its current sailings, chosen pairs are deleted.
 import { CONTEXT_PATH } from '../../shell/contract';
 import { kolvar, type StartData } from '../../shell/global';
-import { createPending } from './pending';
 
 interface Pair {
   skdSeq: string;
@@ -16,8 +15,8 @@ const textOf = (value: unknown): string => (value == null ? '' : typeof value ==
 const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const endpoint = () => `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0701GS.do`;
 
-const session = createPending();
-const removal = createPending();
+const session = kolvar.createPending();
+const removal = kolvar.createPending();
 let usrId = '';
 // handed to the login popup, so that the screen starts again from it
 let startData: StartData = {};

@@ -2,7 +2,6 @@
 import { CONTEXT_PATH } from '../../shell/contract';
 import { kolvar, type StartData } from '../../shell/global';
 import { GROUPS, groupNumber, indexEntries, indexLetter } from './groups';
-import { createPending } from './pending';
 
 const SCHEDULE = 'schedule/vesselschedule/CUP_MOB_0303';
 const ALL = 'All';
@@ -11,7 +10,7 @@ const NO_LETTER_ROWS = 'There is no data.';
 const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-const answers = createPending();
+const answers = kolvar.createPending();
 let group = -1;
 let startData: StartData = {};
 

@@ -2,8 +2,6 @@
 // schedule-change subscription of a call that is still to come.
 import { CONTEXT_PATH } from '../../shell/contract';
 import { kolvar, type StartData } from '../../shell/global';
-import { deviceIdOf, registeredDeviceId } from './deviceid';
-import { createPending } from './pending';
 import { arrowState, stepVoyage, type ArrowState } from './voyage';
 
 type Row = Record<string, unknown>;
@@ -17,10 +15,10 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 const member = (value: unknown, name: string): unknown => (isRow(value) ? value[name] : undefined);
 
-const names = createPending();
-const session = createPending();
-const schedules = createPending();
-const subscriptions = createPending();
+const names = kolvar.createPending();
+const session = kolvar.createPending();
+const schedules = kolvar.createPending();
+const subscriptions = kolvar.createPending();
 
 /** Kept whole: a login from the subscription button starts the page again with it. */
 let startData: StartData = {};
@@ -203,7 +201,7 @@ function send(call: Row): void {
       vps_port_cd: textOf(call.vpsPortCd),
       clpt_ind_seq: textOf(call.clptIndSeq),
       new_vps_etb_dt: textOf(call.newVpsEtbDt),
-      device_id: registeredDeviceId(deviceId, kolvar.osType),
+      device_id: kolvar.registeredDeviceId(deviceId),
     },
   });
 }
@@ -275,7 +273,7 @@ kolvar.screen({
 
     setDeviceId(value: unknown) {
       if (deviceAsks > 0) deviceAsks--;
-      const id = deviceIdOf(value);
+      const id = kolvar.deviceIdOf(value);
       if (id) deviceId = id;
       const call = waiting;
       if (!call) return;
