@@ -1,0 +1,229 @@
+// Point-to-point sailing list: the sailings of a window, moved a week at a time, and the pair saved to
+// My Schedule.
+import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
+import { kolvar, type StartData } from '../../shell/global';
+import { PRIORITIES, routeOf, sailingLines, textOf, type Row } from './sailing';
+
+const ENDPOINT = 'CUP_MOB_0502GS.do';
+const MY_SCHEDULE = 'schedule/myschedule/CUP_MOB_0701';
+const WEEK = 7;
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const url = () => `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`;
+
+/** What the page was opened with: a login starts it again from here. */
+let start: StartData | undefined;
+let porCd = '';
+let delCd = '';
+let tsInd = '';
+let fromDate = '';
+let toDate = '';
+let usrId = '';
+let rows: Row[] = [];
+// answers still due; a callback nobody waits for touches neither the list nor the overlay
+let sessionsDue = 0;
+let listsDue = 0;
+let saveStep: '' | 'check' | 'add' = '';
+
+function rowsOf(reply: unknown): Row[] {
+  const list = (reply as { list?: unknown } | null)?.list;
+  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
+}
+
+function failed(): void {
+  kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
+}
+
+function showSummary(porNm: string, delNm: string): void {
+  $('sumFrom').textContent = porNm;
+  $('sumTo').textContent = delNm;
+  $('sumPriority').textContent = PRIORITIES[tsInd] ?? tsInd;
+  showWindow();
+}
+
+function showWindow(): void {
+  $('sumDate').textContent = `${fromDate} ~ ${toDate}`;
+}
+
+function setArrows(disabled: boolean): void {
+  for (const id of ['btnPrevWeek', 'btnNextWeek']) $(id).setAttribute('aria-disabled', String(disabled));
+}
+
+function requestList(): void {
+  listsDue++;
+  setArrows(true);
+  kolvar.request({
+    url: url(),
+    callback: 'setList',
+    data: { f_cmd: F_CMD.SEARCHLIST, frm_dt: fromDate, to_dt: toDate, por_cd: porCd, del_cd: delCd, ts_ind: tsInd },
+  });
+}
+
+function sailingRow(row: Row, index: number): HTMLTableRowElement {
+  const lines = sailingLines(row);
+  const tr = document.createElement('tr');
+  tr.dataset.index = String(index);
+  const main = document.createElement('td');
+  const open = document.createElement('button');
+  open.type = 'button';
+  open.className = 'p2p-sailing';
+  const days = document.createElement('strong');
+  days.textContent = lines.days;
+  const dates = document.createElement('span');
+  dates.className = 'p2p-dates-line';
+  dates.textContent = lines.dates;
+  open.append(days, ' ', dates);
+  for (const leg of lines.legs) {
+    const line = document.createElement('span');
+    line.className = 'p2p-leg';
+    const lane = document.createElement('span');
+    lane.className = 'p2p-lane';
+    lane.textContent = leg.lane;
+    line.append(lane, ' ', leg.vessel);
+    open.append(' ', line);
+  }
+  main.append(open);
+  const go = document.createElement('td');
+  go.className = 'p2p-go';
+  const arrow = document.createElement('img');
+  arrow.src = '../../images/schedule-p2p/next.svg';
+  arrow.alt = '';
+  go.append(arrow);
+  tr.append(main, go);
+  return tr;
+}
+
+function noData(): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  const td = document.createElement('td');
+  td.colSpan = 2;
+  td.className = 'center';
+  td.textContent = kolvar.msg('CMI00001');
+  tr.append(td);
+  return tr;
+}
+
+function moveWeek(days: number, el: HTMLElement): void {
+  if (el.getAttribute('aria-disabled') === 'true') return;
+  const from = kolvar.dates.addDays(fromDate, days);
+  const to = kolvar.dates.addDays(toDate, days);
+  if (!from || !to) return;
+  fromDate = from;
+  toDate = to;
+  showWindow();
+  kolvar.startLoading();
+  requestList();
+}
+
+function openRoute(event: Event): void {
+  const tr = (event.target as Element | null)?.closest?.<HTMLElement>('tr[data-index]');
+  const row = tr ? rows[Number(tr.dataset.index)] : undefined;
+  if (!row) return;
+  kolvar.changePage({ url: kolvar.pageUrl('schedule/pointtopointschedule/CUP_MOB_0503'), data: routeOf(row) });
+}
+
+const pairData = () => ({ usr_id: usrId, mlt_loc_slct_tp_cd: 'S', ori_loc_cd: porCd, des_loc_cd: delCd });
+
+function addToMySchedule(): void {
+  if (saveStep !== '') return;
+  if (usrId === '') {
+    kolvar.openLogin('', true, start ?? {});
+    return;
+  }
+  saveStep = 'check';
+  kolvar.startLoading();
+  kolvar.request({ url: url(), callback: 'openConfirmWindow', data: { f_cmd: F_CMD.SEARCH, ...pairData() } });
+}
+
+function openMySchedule(): void {
+  kolvar.changePage({ url: kolvar.pageUrl(MY_SCHEDULE), data: {} });
+}
+
+const saidYes = (reply: unknown) => textOf((reply as { MESSAGE?: unknown }).MESSAGE) === 'Y';
+
+kolvar.screen({
+  pageInit(data) {
+    // the automatic login starts the page again without its data: it is still this pair
+    if (!start || Object.keys(data).length > 0) start = data;
+    porCd = textOf(start.porCd);
+    delCd = textOf(start.delCd);
+    tsInd = textOf(start.tsInd);
+    fromDate = textOf(start.fromDate).trim();
+    toDate = textOf(start.toDate).trim();
+    // opened from My Schedule there is no window: the coming week
+    if (!kolvar.dates.isDate(fromDate) || !kolvar.dates.isDate(toDate)) {
+      fromDate = kolvar.dates.today();
+      toDate = kolvar.dates.today(WEEK);
+    }
+    usrId = '';
+    showSummary(textOf(start.porNm), textOf(start.delNm));
+    kolvar.startLoading();
+    sessionsDue++;
+    kolvar.getUserInfo('setUserInfo');
+  },
+
+  callbacks: {
+    setUserInfo(reply: unknown) {
+      if (sessionsDue === 0) return;
+      sessionsDue--;
+      usrId = kolvar.isOk(reply) ? textOf(kolvar.firstRow(reply)?.usrId) : '';
+      // the overlay of pageInit stays up until the list answers
+      requestList();
+    },
+
+    setList(reply: unknown) {
+      if (listsDue === 0) return;
+      listsDue--;
+      kolvar.stopLoading();
+      if (listsDue > 0) return; // a later window is on its way
+      setArrows(false);
+      if (!kolvar.isOk(reply)) {
+        failed();
+        return;
+      }
+      rows = kolvar.toCount((reply as { count?: unknown }).count) > 0 ? rowsOf(reply) : [];
+      const body = $('sailingRows');
+      body.replaceChildren(...(rows.length ? rows.map(sailingRow) : [noData()]));
+    },
+
+    openConfirmWindow(reply: unknown) {
+      if (saveStep !== 'check') return;
+      saveStep = '';
+      kolvar.stopLoading();
+      if (!kolvar.isOk(reply)) {
+        failed();
+        return;
+      }
+      if (saidYes(reply)) {
+        kolvar.alert({ type: 'C', content: kolvar.msg('SKD00003'), ok: openMySchedule });
+        return;
+      }
+      kolvar.alert({
+        type: 'C',
+        content: kolvar.msg('SKD00004'),
+        ok: () => {
+          if (saveStep !== '') return;
+          saveStep = 'add';
+          kolvar.startLoading();
+          kolvar.request({ url: url(), callback: 'addMySchedule', data: { f_cmd: F_CMD.ADD, ...pairData() } });
+        },
+      });
+    },
+
+    addMySchedule(reply: unknown) {
+      if (saveStep !== 'add') return;
+      saveStep = '';
+      kolvar.stopLoading();
+      if (!kolvar.isOk(reply)) failed();
+      else if (saidYes(reply)) kolvar.alert({ type: 'C', content: kolvar.msg('SKD00005'), ok: openMySchedule });
+      else kolvar.alert({ content: kolvar.msg('CME00004') });
+    },
+  },
+
+  handlers: {
+    btnPrevWeek: (_event, el) => moveWeek(-WEEK, el),
+    btnNextWeek: (_event, el) => moveWeek(WEEK, el),
+    btnAddMySchedule: addToMySchedule,
+    sailingRows: openRoute,
+  },
+});

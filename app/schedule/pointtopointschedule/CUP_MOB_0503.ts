@@ -1,0 +1,79 @@
+// Route detail of one sailing: its steps with their times, and the closing times.
+import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
+import { kolvar, type StartData } from '../../shell/global';
+import { closingTimeQuery, cutSeconds, routeSteps, type Step } from './route';
+import { routeOf } from './sailing';
+
+const ICONS: Record<Step['kind'], string> = {
+  Departure: 'departure.svg',
+  Transit: 'transit.svg',
+  Transfer: 'transfer.svg',
+  Arrive: 'arrive.svg',
+};
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+
+let start: StartData | undefined;
+let closingTimesDue = 0;
+
+function stepRow(step: Step): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  tr.className = `p2p-step p2p-${step.kind.toLowerCase()}`;
+  const icon = document.createElement('th');
+  icon.scope = 'row';
+  const img = document.createElement('img');
+  img.src = `../../images/schedule-p2p/${ICONS[step.kind]}`;
+  img.alt = '';
+  const word = document.createElement('span');
+  word.className = 'p2p-word';
+  word.textContent = step.kind;
+  icon.append(img, word);
+  if (step.lane !== undefined) {
+    const lane = document.createElement('span');
+    lane.className = 'p2p-lane';
+    lane.textContent = step.lane;
+    icon.append(lane);
+  }
+  const text = document.createElement('td');
+  const title = document.createElement('strong');
+  title.textContent = step.title;
+  text.append(title);
+  for (const line of step.lines) {
+    const div = document.createElement('div');
+    div.textContent = line;
+    text.append(div);
+  }
+  tr.append(icon, text);
+  return tr;
+}
+
+kolvar.screen({
+  pageInit(data) {
+    // the automatic login starts the page again without its data: it is still this sailing
+    if (!start || Object.keys(data).length > 0) start = data;
+    const route = routeOf(start);
+    $('cct').textContent = cutSeconds(route.cct);
+    $('dct').textContent = '';
+    $('routeSteps').replaceChildren(...routeSteps(route).map(stepRow));
+    const query = closingTimeQuery(route.n1stVvdStr);
+    if (!query) return;
+    kolvar.startLoading();
+    closingTimesDue++;
+    kolvar.request({
+      url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0503GS.do`,
+      callback: 'setDct',
+      data: { f_cmd: F_CMD.SEARCH, ...query },
+    });
+  },
+
+  callbacks: {
+    setDct(reply: unknown) {
+      if (closingTimesDue === 0) return;
+      closingTimesDue--;
+      kolvar.stopLoading();
+      const row = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
+      const dct = typeof row?.dct === 'string' ? row.dct : '';
+      $('dct').textContent = dct.includes(':') ? cutSeconds(dct) : '';
+    },
+  },
+});

@@ -1,0 +1,39 @@
+// What one sailing row of the list says, and what it hands on to the route detail.
+export type Row = Record<string, unknown>;
+
+export const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** The date part of a date-time text: what stands before its first blank. */
+export const datePart = (text: string): string => text.split(' ')[0];
+
+export interface SailingLines {
+  days: string;
+  dates: string;
+  /** Lane code and vessel name of each ocean leg shown. */
+  legs: { lane: string; vessel: string }[];
+}
+
+export function sailingLines(row: Row): SailingLines {
+  const legs = [{ lane: textOf(row.n1stLaneCd), vessel: textOf(row.n1stVslNm) }];
+  // a direct sailing may still carry later leg fields: they are not its legs
+  if (textOf(row.n2ndLocNm) !== 'Direct') {
+    legs.push({ lane: textOf(row.n2ndLaneCd), vessel: textOf(row.n2ndVslNm) });
+    if (textOf(row.n3rdPodLocNm) !== '') legs.push({ lane: textOf(row.n3rdLaneCd), vessel: textOf(row.n3rdVslNm) });
+    if (textOf(row.n4thPodLocNm) !== '') legs.push({ lane: textOf(row.n4thLaneCd), vessel: textOf(row.n4thVslNm) });
+  }
+  return {
+    days: `${textOf(row.ttlTzDys)} Days`,
+    dates: `${datePart(textOf(row.polEtdDt))} ~ ${datePart(textOf(row.lstPodEtaDt))}`,
+    legs,
+  };
+}
+
+export const ROUTE_FIELDS = ['allObInlnd', 'allIbInlnd', 'n1stVvdStr', 'n2ndVvdStr', 'n3rdVvdStr', 'n4thVvdStr', 'cct'] as const;
+
+/** The start data of the route detail, copied from the row. */
+export function routeOf(row: Row): Record<(typeof ROUTE_FIELDS)[number], string> {
+  return Object.fromEntries(ROUTE_FIELDS.map((name) => [name, textOf(row[name])])) as Record<(typeof ROUTE_FIELDS)[number], string>;
+}
+
+export const PRIORITIES: Record<string, string> = { '': 'ALL', D: 'Direct', T: 'T/S' };
