@@ -30,6 +30,7 @@ export interface DemoAccount {
   usrEml: string;
   intlPhnNo: string;
   arctPhnNo: string;
+  /** Digits only, as My Profile saves them (area code and number in fields of their own). */
   phnNo: string;
   intlFaxNo: string;
   arctFaxNo: string;
@@ -65,10 +66,10 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     usrEml: 'hana.kim@hanbit-elec.test',
     intlPhnNo: '82',
     arctPhnNo: '2',
-    phnNo: '3456-7890',
+    phnNo: '34567890',
     intlFaxNo: '82',
     arctFaxNo: '2',
-    faxNo: '3456-7891',
+    faxNo: '34567891',
     svcTpCd: 'TP',
     nearOfcCd: 'SELSC',
     coNm: 'Hanbit Electronics Co., Ltd.',
@@ -92,10 +93,10 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     usrEml: 'wei.zhang@oriental-log.test',
     intlPhnNo: '86',
     arctPhnNo: '21',
-    phnNo: '6123-4567',
+    phnNo: '61234567',
     intlFaxNo: '86',
     arctFaxNo: '21',
-    faxNo: '6123-4568',
+    faxNo: '61234568',
     svcTpCd: 'TP',
     nearOfcCd: 'SHASC',
     coNm: 'Shanghai Oriental Logistics Co., Ltd.',
@@ -119,10 +120,10 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     usrEml: 'm.johnson@pacificcoast.test',
     intlPhnNo: '1',
     arctPhnNo: '310',
-    phnNo: '555-0142',
+    phnNo: '5550142',
     intlFaxNo: '1',
     arctFaxNo: '310',
-    faxNo: '555-0143',
+    faxNo: '5550143',
     svcTpCd: 'TP',
     nearOfcCd: 'LAXSC',
     coNm: 'Pacific Coast Imports Inc.',
@@ -147,9 +148,9 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     intlPhnNo: '49',
     arctPhnNo: '40',
     phnNo: '1234567',
-    intlFaxNo: '',
-    arctFaxNo: '',
-    faxNo: '',
+    intlFaxNo: '49',
+    arctFaxNo: '40',
+    faxNo: '1234568',
     svcTpCd: '',
     nearOfcCd: '',
     coNm: 'Meyer Handel GmbH',
