@@ -56,10 +56,9 @@ describe('COMMON.do reference look-ups', () => {
     expect(env.list).toContainEqual({ cntCd: 'NL', cntNm: 'Netherlands' });
   });
 
-  it('290 answers the sample QR codes, none before shipments are seeded', async () => {
-    const { core, env } = await lookup(290);
-    expect(env).toMatchObject({ isSuccess: 'S', count: 0, list: [] });
-    core.db.prepare("INSERT INTO qr_samples (code, label, sort) VALUES ('KVLU12345678', 'B/L of the demo', 1)").run();
-    expect((await core.handle('COMMON.do', { f_cmd: 290 })).envelope().list).toEqual([{ code: 'KVLU12345678', label: 'B/L of the demo' }]);
+  it('290 answers the sample QR codes of the seed, in their order', async () => {
+    const { env } = await lookup(290);
+    expect(env).toMatchObject({ isSuccess: 'S', count: 3 });
+    expect(env.list.map((r) => r.label)).toEqual(['Issued B/L', 'B/L not yet issued', 'Unknown B/L number']);
   });
 });

@@ -11,3 +11,8 @@ import './schedule-subscription';
 import './schedule-p2p';
 import './schedule-port';
 import './schedule-my';
+import './tracking';
+import './mytracking';
+import './qrcode';
+import './eventnoti';
+import './visibility';
