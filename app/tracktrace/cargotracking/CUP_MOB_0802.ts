@@ -1,0 +1,243 @@
+// Cargo tracking result: the sailing legs and the containers of a B/L, or the events of one container; the
+// containers saved to My Tracking.
+import { CONTEXT_PATH } from '../../shell/contract';
+import { kolvar, type StartData } from '../../shell/global';
+import { containerBlocks, eventTable, noData, rowsOf, sailingBlocks, textOf, type Row } from './result';
+import { custCdOf, enabledWith, initialEnabled } from './rules';
+
+const ENDPOINT = 'CUP_MOB_0802GS.do';
+const HEADINGS: Readonly<Record<string, string>> = {
+  C: 'Cargo Tracking',
+  M: 'My Tracking',
+  V: 'Visibility Summary',
+  E: 'Event Notification',
+  Q: 'QR Code',
+};
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const url = () => `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`;
+const show = (id: string, on: boolean) => $(id).classList.toggle('hide', !on);
+
+// kept whole: a login from the add button starts the page again from it
+let start: StartData | undefined;
+let blCntrNo = '';
+let searchType = '';
+let usrId = '';
+let custCd = '';
+let containers: Row[] = [];
+let initial = false;
+const session = kolvar.createPending();
+const tracking = kolvar.createPending();
+const saving = kolvar.createPending();
+
+const byBl = () => searchType === 'B';
+
+function setEnabled(on: boolean): void {
+  $('btn_Add').setAttribute('aria-disabled', String(!on));
+  ($('btnAddImg') as HTMLImageElement).src = `../../images/tracking/${on ? 'add' : 'add-off'}.svg`;
+}
+
+const enabled = () => $('btn_Add').getAttribute('aria-disabled') !== 'true';
+
+function selectTab(sailing: boolean): void {
+  for (const [tab, panel, on] of [['tabSailing', 'sailingTab', sailing], ['tabContainer', 'containerTab', !sailing]] as const) {
+    $(tab).setAttribute('aria-selected', String(on));
+    $(tab).classList.toggle('on', on);
+    const el = $(panel);
+    el.classList.toggle('hide', !on);
+    // restarts the fade each time the panel comes in
+    el.classList.remove('tk-in');
+    if (on) {
+      void el.offsetWidth;
+      el.classList.add('tk-in');
+    }
+  }
+}
+
+function layout(): void {
+  const heading = HEADINGS[textOf(start?.menuFlag)] ?? HEADINGS.C;
+  $('subject').textContent = heading;
+  $('summaryNo').textContent = blCntrNo;
+  const bl = byBl();
+  show('summary', !bl);
+  show('legend', !bl);
+  show('btn_Add', !bl);
+  show('note', !bl);
+  selectTab(bl);
+  $('sailingTab').replaceChildren();
+  $('containerBody').replaceChildren();
+  containers = [];
+  initial = false;
+  setEnabled(false);
+}
+
+function failed(): void {
+  kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
+}
+
+const keyOf = (set: unknown) => (typeof set === 'object' && set !== null ? (set as Row).TRANS_RESULT_KEY : undefined);
+
+function takeAnswer(reply: unknown): void {
+  kolvar.stopLoading();
+  if (!tracking.take()) return;
+  if (!kolvar.isOk(reply)) {
+    failed();
+    return;
+  }
+  const r = reply as Row;
+  const sailing = $('sailingTab');
+  const detail = $('containerBody');
+  sailing.replaceChildren();
+  detail.replaceChildren();
+  containers = [];
+  if (r.TRANS_RESULT_KEY === 'F') {
+    sailing.append(noData());
+    detail.append(noData());
+    initial = false;
+    setEnabled(false);
+    return;
+  }
+  if ('vo1' in r && 'vo2' in r && keyOf(r.vo1) !== 'S' && keyOf(r.vo2) !== 'S') {
+    failed();
+    return;
+  }
+  sailing.append(...sailingBlocks(rowsOf(reply, 'vo1')));
+  const rows = rowsOf(reply, 'vo2');
+  if (byBl()) {
+    containers = rows;
+    initial = initialEnabled(rows);
+    detail.append(...containerBlocks(rows));
+  } else {
+    // only the first event says whether the container may be saved
+    initial = rows[0]?.enblFlag === 'Y';
+    detail.append(eventTable(rows));
+  }
+  setEnabled(initial);
+}
+
+const tickBoxes = () => Array.from(document.querySelectorAll<HTMLInputElement>('#containerBody input.tk-tick'));
+
+function ticked(): Row[] {
+  return tickBoxes()
+    .filter((b) => b.checked)
+    .map((b) => containers[Number(b.dataset.index)])
+    .filter((c): c is Row => c !== undefined);
+}
+
+function onTick(): void {
+  if (!byBl()) return;
+  setEnabled(enabledWith(ticked(), usrId !== '', initial));
+}
+
+function openContainer(event: Event): void {
+  const link = (event.target as Element | null)?.closest?.<HTMLElement>('button.tk-link');
+  const cntrNo = link?.dataset.cntrNo;
+  if (!cntrNo) return;
+  kolvar.changePage({
+    url: kolvar.pageUrl('tracktrace/cargotracking/CUP_MOB_0802'),
+    data: { blCntrNo: cntrNo, menuFlag: textOf(start?.menuFlag), searchType: 'C' },
+  });
+}
+
+function save(numbers: string[]): void {
+  if (saving.busy) return;
+  kolvar.startLoading();
+  saving.sent();
+  kolvar.request({
+    url: url(),
+    callback: 'addMyTracking',
+    data: {
+      f_cmd: 7,
+      grid_ibflag: numbers.map(() => 'I'),
+      grid_usr_id: numbers.map(() => usrId),
+      grid_trak_no: numbers,
+      grid_trak_no_tp_cd: numbers.map(() => 'C'),
+    },
+  });
+}
+
+function addToMyTracking(): void {
+  if (!enabled() || saving.busy) return;
+  if (usrId === '') {
+    kolvar.openLogin('', true, start ?? {});
+    return;
+  }
+  let numbers = [blCntrNo];
+  let question = kolvar.msg('CMI00009');
+  if (byBl()) {
+    const chosen = ticked();
+    if (chosen.length === 0) question = `${kolvar.msg('TTM00002')} ${question}`;
+    numbers = (chosen.length > 0 ? chosen : containers).map((c) => textOf(c.cntrNo));
+  }
+  kolvar.alert({ type: 'C', content: question, ok: () => save(numbers) });
+}
+
+kolvar.screen({
+  pageInit(data) {
+    // the automatic login starts the page again without its data: it is still this number
+    if (!start || Object.keys(data).length > 0) start = data;
+    blCntrNo = textOf(start.blCntrNo);
+    searchType = textOf(start.searchType);
+    usrId = '';
+    custCd = '';
+    session.reset();
+    tracking.reset();
+    saving.reset();
+    layout();
+    session.sent();
+    kolvar.getUserInfo('setUserInfo');
+  },
+
+  callbacks: {
+    setUserInfo(reply: unknown) {
+      if (!session.take()) return;
+      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
+      usrId = textOf(user?.usrId);
+      custCd = custCdOf(user);
+      kolvar.startLoading();
+      tracking.sent();
+      kolvar.request({
+        url: url(),
+        callback: byBl() ? 'setCargoTrackingByBL' : 'setCargoTrackingByCntr',
+        data: byBl() ? { f_cmd: 121, bl_no: blCntrNo, cust_cd: custCd } : { f_cmd: 122, cntr_no: blCntrNo, cust_cd: custCd },
+      });
+    },
+
+    setCargoTrackingByBL: takeAnswer,
+    setCargoTrackingByCntr: takeAnswer,
+
+    addMyTracking(reply: unknown) {
+      kolvar.stopLoading();
+      if (!saving.take()) return;
+      if (!kolvar.isOk(reply)) {
+        kolvar.alert({ content: kolvar.msg('CME00002') });
+        return;
+      }
+      kolvar.alert({
+        type: 'C',
+        content: kolvar.msg('TTM00003'),
+        ok: () => kolvar.changePage({ url: kolvar.pageUrl('tracktrace/mytracking/CUP_MOB_1001'), data: { usrId } }),
+      });
+    },
+  },
+
+  handlers: {
+    tabSailing: (_event, el) => {
+      if (el.getAttribute('aria-selected') === 'true') return;
+      selectTab(true);
+      show('legend', false);
+      show('btn_Add', false);
+    },
+    tabContainer: (_event, el) => {
+      if (el.getAttribute('aria-selected') === 'true') return;
+      selectTab(false);
+      show('btn_Add', true);
+      show('legend', searchType === 'C');
+      show('note', searchType === 'C');
+    },
+    containerBody: { click: openContainer, change: onTick },
+    btn_Add: addToMyTracking,
+    addEvntNoti: () =>
+      kolvar.changePage({ url: kolvar.pageUrl('tracktrace/eventnotification/CUP_MOB_0901'), data: { cntrNo: blCntrNo, change: '0903' } }),
+  },
+});

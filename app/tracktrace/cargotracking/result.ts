@@ -1,0 +1,129 @@
+// The two tabs of a tracking answer, drawn from its result sets. Every value goes in as text.
+import { kolvar } from '../../shell/global';
+
+export type Row = Record<string, unknown>;
+
+export const textOf = (value: unknown): string =>
+  value == null || typeof value === 'object' ? '' : String(value);
+
+/** The rows of a result set that says "S" and holds any; none for anything else. */
+export function rowsOf(reply: unknown, name: 'vo1' | 'vo2'): Row[] {
+  const list = kolvar.resultSet(reply, name)?.list;
+  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+export function noData(): HTMLElement {
+  return el('p', 'tk-nodata center', kolvar.msg('CMI00001'));
+}
+
+/** A key/value table; a value of several lines shows them one below the other. */
+function facts(pairs: [string, ...string[]][]): HTMLTableElement {
+  const table = el('table', 'dl');
+  const body = el('tbody');
+  for (const [label, ...lines] of pairs) {
+    const tr = el('tr');
+    const th = el('th', '', label);
+    th.scope = 'row';
+    const td = el('td');
+    lines.forEach((line, i) => {
+      if (i > 0) td.append(el('br'));
+      td.append(line);
+    });
+    tr.append(th, td);
+    body.append(tr);
+  }
+  table.append(body);
+  return table;
+}
+
+export function sailingBlocks(legs: Row[]): HTMLElement[] {
+  if (legs.length === 0) return [noData()];
+  return legs.map((leg) => {
+    const block = el('div', 'tk-block');
+    block.append(facts([
+      ['Vessel', `${textOf(leg.vslEngNm)} (${textOf(leg.vslCd)}${textOf(leg.skdVoyNo)}${textOf(leg.skdDirCd)})`],
+      ['Loading Port', textOf(leg.polNm), textOf(leg.etd)],
+      ['Discharging Port', textOf(leg.podNm), textOf(leg.eta)],
+    ]));
+    return block;
+  });
+}
+
+/** One block per container of a B/L; only a real container number can be ticked and opened. */
+export function containerBlocks(containers: Row[]): HTMLElement[] {
+  if (containers.length === 0) return [noData()];
+  return containers.map((row, index) => {
+    const cntrNo = textOf(row.cntrNo);
+    const head = el('div', 'tk-cntr-head');
+    head.append(el('span', 'tk-cntr-label', 'Container No.'));
+    if (kolvar.isCntrNumber(cntrNo)) {
+      const box = el('input', 'tk-tick');
+      box.type = 'checkbox';
+      box.dataset.index = String(index);
+      box.setAttribute('aria-label', `Select ${cntrNo}`);
+      const link = el('button', 'tk-link', cntrNo);
+      link.type = 'button';
+      link.dataset.cntrNo = cntrNo;
+      head.append(box, link);
+    } else {
+      head.append(el('span', 'tk-cntr-no', cntrNo));
+    }
+    const block = el('div', 'tk-block tk-cntr');
+    block.append(
+      head,
+      facts([
+        ['Size', textOf(row.cntrTpszNm)],
+        ['Location', textOf(row.placeNm)],
+        ['Status', textOf(row.statusNm)],
+        ['Date', textOf(row.eventDt)],
+      ]),
+    );
+    return block;
+  });
+}
+
+/** A container's events: actual in red, estimated in blue behind the estimate icon. */
+export function eventTable(events: Row[]): HTMLElement {
+  if (events.length === 0) return noData();
+  const table = el('table', 'tk-events');
+  const head = el('thead');
+  const top = el('tr');
+  const date = el('th', '', 'Date');
+  date.rowSpan = 2;
+  date.scope = 'col';
+  top.append(date, el('th', '', 'Status'));
+  const below = el('tr');
+  below.append(el('th', '', 'Location'));
+  head.append(top, below);
+  const body = el('tbody');
+  events.forEach((event, i) => {
+    const first = el('tr', i % 2 === 1 ? 'shade' : '');
+    const when = el('td', 'tk-when', textOf(event.eventDt));
+    when.rowSpan = 2;
+    first.append(when);
+    const kind = textOf(event.actTpCd);
+    if (kind === 'A' || kind === 'E') {
+      const status = el('td', kind === 'A' ? 'actual' : 'estimate');
+      if (kind === 'E') {
+        const icon = el('img', 'tk-est');
+        icon.src = '../../images/estimate.svg';
+        icon.alt = 'Estimated';
+        status.append(icon, ' ');
+      }
+      status.append(textOf(event.statusNm));
+      first.append(status);
+    }
+    const second = el('tr', i % 2 === 1 ? 'shade' : '');
+    second.append(el('td', 'tk-place', textOf(event.placeNm)));
+    body.append(first, second);
+  });
+  table.append(head, body);
+  return table;
+}
