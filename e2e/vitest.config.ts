@@ -7,7 +7,10 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    // one browser per file; files run side by side
+    // one browser per file; files run side by side, a few at a time so a loaded machine keeps its timers
     fileParallelism: true,
+    maxWorkers: 6,
+    // pages wait on timers of their own (the QR history reads 1000 ms after the page starts)
+    expect: { poll: { timeout: 10000 } },
   },
 });
