@@ -16,3 +16,7 @@ import './mytracking';
 import './qrcode';
 import './eventnoti';
 import './visibility';
+import './blissue';
+import './carbon';
+import './contacts';
+import './servicenetwork';

@@ -1,0 +1,2 @@
+// Carbon calculator: CUP_MOB_1202GS.do.
+export {};

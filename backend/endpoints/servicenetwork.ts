@@ -1,0 +1,2 @@
+// Service network: COMMON.do 105, CUP_MOB_1701GS.do and CUP_MOB_1702GS.do.
+export {};
