@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstRow, hasRows, isOk, isSaved, resultSet, toCount } from './envelope.ts';
+import { firstRow, hasRows, isOk, isSaved, isUnreachable, resultSet, toCount } from './envelope.ts';
 
 const row = { usrId: 'kolvar01' };
 const ok = { isSuccess: 'S', count: 1, list: [row], exception: '', TRANS_RESULT_KEY: 'S' };
@@ -66,5 +66,24 @@ describe('envelope tests', () => {
     for (const name of ['vo2', 'vo3', 'vo4', 'vo5', 'vo6'] as const) expect(resultSet(env, name), name).toBeUndefined();
     // a set counts on its own: the envelope's flag is not needed
     expect(resultSet({ isSuccess: 'F', vo1: set }, 'vo1')).toBe(set);
+  });
+});
+
+describe('isUnreachable', () => {
+  const failed = (exception: unknown) => ({ isSuccess: 'F', count: 0, list: [], exception, TRANS_RESULT_KEY: 'F' });
+  it.each<[string, unknown, boolean]>([
+    ['no connection', failed('host: the server cannot be reached (ECONNREFUSED)'), true],
+    ['no connection, no cause', failed('host: the server cannot be reached'), true],
+    ['a timeout', failed('host: the server did not answer in time'), true],
+    ['a refusal by the back end', failed('CME00001'), false],
+    ['a back-end error page', failed('host: the server answered 500'), false],
+    ['a reply cut off', failed('host: the reply was cut off (aborted)'), false],
+    ['an address not of this app', failed('host: http://x/ is not a server of this app'), false],
+    ['the text later in the message', failed('back end: host: the server cannot be reached'), false],
+    ['a success carrying the text', { ...failed('host: the server cannot be reached'), isSuccess: 'S' }, false],
+    ['an exception that is not text', failed({ text: 'host: the server cannot be reached' }), false],
+    ...malformed.map((value): [string, unknown, boolean] => [`the malformed ${typeof value} ${JSON.stringify(value) ?? ''}`, value, false]),
+  ])('%s', (_, env, expected) => {
+    expect(isUnreachable(env)).toBe(expected);
   });
 });

@@ -41,3 +41,13 @@ export function resultSet(env: unknown, name: ResultSetName): ResultSet | undefi
   if (!isObject(set) || set.TRANS_RESULT_KEY !== 'S' || !hasRows(set)) return undefined;
   return set as unknown as ResultSet;
 }
+
+// The host's own texts for a back end it could not get an answer from (a refusal from the back end is not one).
+const UNREACHABLE = ['host: the server cannot be reached', 'host: the server did not answer in time'];
+
+/** A failure that says the back end could not be reached, so no answer exists: a page may show what it kept. */
+export function isUnreachable(env: unknown): boolean {
+  if (!isObject(env) || env.isSuccess === 'S' || typeof env.exception !== 'string') return false;
+  const exception = env.exception;
+  return UNREACHABLE.some((text) => exception.startsWith(text));
+}

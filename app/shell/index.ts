@@ -10,7 +10,7 @@ import { createDevice } from './device.ts';
 import { createDates } from './dates.ts';
 import { createDialogs } from './dialogs.ts';
 import { computeEnv } from './env.ts';
-import { firstRow, hasRows, isOk, isSaved, resultSet, toCount } from './envelope.ts';
+import { firstRow, hasRows, isOk, isSaved, isUnreachable, resultSet, toCount } from './envelope.ts';
 import { createFavourites } from './favourites.ts';
 import { createFieldBehaviours } from './fieldbehaviours.ts';
 import { createFooter } from './footer.ts';
@@ -99,6 +99,7 @@ export function createShell(win: Window, settings: BuildSettings) {
     isSaved,
     resultSet,
     toCount,
+    isUnreachable,
     F_CMD,
     /** Calendar dates "YYYY-MM-DD": today(offset), addDays, daysBetween, isDate. */
     dates: createDates(win),

@@ -130,6 +130,34 @@ describe('QR code history', () => {
   });
 });
 
+describe('tracking cache', () => {
+  it('keeps the latest answer of each number, read by number and search type', () => {
+    run(SQL.trackCacheWrite, ['KVSE24000013', 'B', '{"n":1}', '2026-12-20T01:00:00.000Z']);
+    run(SQL.trackCacheWrite, ['KVSU1234565', 'C', '{"n":2}', '2026-12-20T02:00:00.000Z']);
+    run(SQL.trackCacheWrite, ['KVSE24000013', 'B', '{"n":3}', '2026-12-21T03:00:00.000Z']);
+    expect(run(SQL.trackCacheRead, ['KVSE24000013', 'B'])).toEqual([{ REPLY: '{"n":3}', SAVED_AT: '2026-12-21T03:00:00.000Z' }]);
+    expect(run(SQL.trackCacheRead, ['KVSU1234565', 'C'])).toEqual([{ REPLY: '{"n":2}', SAVED_AT: '2026-12-20T02:00:00.000Z' }]);
+    // the same text searched as the other kind is another answer
+    expect(run(SQL.trackCacheRead, ['KVSU1234565', 'B'])).toEqual([]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM TRACK_CACHE').get()).toEqual({ n: 2 });
+  });
+
+  it('stores quotes and SQL in a reply as they are', () => {
+    const reply = `{"x":"'); DROP TABLE TRACK_CACHE; --"}`;
+    run(SQL.trackCacheWrite, ["KV'1", 'C', reply, 'now']);
+    expect(run(SQL.trackCacheRead, ["KV'1", 'C'])).toEqual([{ REPLY: reply, SAVED_AT: 'now' }]);
+  });
+
+  it('is added to a device made before it, keeping what was there', () => {
+    db = new Database(':memory:');
+    for (const ddl of TABLES_DDL.filter((sql) => !sql.includes('TRACK_CACHE'))) db.exec(ddl);
+    run(SQL.qrInsert, ['KLVRSEL12345']);
+    for (const ddl of TABLES_DDL) db.exec(ddl);
+    expect(run(SQL.qrList)).toHaveLength(1);
+    expect(run(SQL.trackCacheRead, ['X', 'B'])).toEqual([]);
+  });
+});
+
 describe('look-ups', () => {
   beforeEach(() => {
     const country = db.prepare('INSERT INTO MDM_COUNTRY (CNT_CD, CNT_NM) VALUES (?, ?)');

@@ -37,6 +37,11 @@ export const SQL = {
   qrInsert: i("INSERT INTO QR_CODE (IDX, CODE, ACCESS_DATE) SELECT IFNULL(MAX(IDX), 0) + 1, ?, date('now') FROM QR_CODE"),
   qrList: r('SELECT IDX, CODE, ACCESS_DATE FROM QR_CODE ORDER BY ACCESS_DATE DESC, IDX DESC'),
 
+  /** Values: the number, its search type ("B" or "C"). */
+  trackCacheRead: r('SELECT REPLY, SAVED_AT FROM TRACK_CACHE WHERE TRAK_NO = ? AND SEARCH_TYPE = ?'),
+  /** Values: the number, its search type, the reply as JSON text, the time it came. One entry per number. */
+  trackCacheWrite: i('INSERT OR REPLACE INTO TRACK_CACHE (TRAK_NO, SEARCH_TYPE, REPLY, SAVED_AT) VALUES (?, ?, ?, ?)'),
+
   /** Values: likePrefix(text) twice (the name, and the name without "KOLVAR "). */
   vessel: r(
     `SELECT VSL_CD AS CODE, VSL_ENG_NM || ' (' || VSL_CD || ')' AS "DESC" FROM MDM_VSL_CNTR` +
@@ -115,6 +120,8 @@ export const TABLES_DDL: readonly string[] = [
   'CREATE UNIQUE INDEX IF NOT EXISTS bookmark_url ON bookmark (bm_url)',
   'CREATE TABLE IF NOT EXISTS notice (seq TEXT, credt TEXT, title TEXT)',
   'CREATE TABLE IF NOT EXISTS QR_CODE (IDX INTEGER PRIMARY KEY, CODE TEXT, ACCESS_DATE TEXT)',
+  // the last tracking answer of each number, shown when the back end cannot be reached
+  'CREATE TABLE IF NOT EXISTS TRACK_CACHE (TRAK_NO TEXT PRIMARY KEY, SEARCH_TYPE TEXT, REPLY TEXT, SAVED_AT TEXT)',
   'CREATE TABLE IF NOT EXISTS MDM_VSL_CNTR (VSL_CD TEXT PRIMARY KEY, VSL_ENG_NM TEXT)',
   'CREATE INDEX IF NOT EXISTS MDM_VSL_CNTR_NM ON MDM_VSL_CNTR (VSL_ENG_NM COLLATE NOCASE)',
   'CREATE TABLE IF NOT EXISTS MDM_LOCATION (LOC_CD TEXT PRIMARY KEY, LOC_NM TEXT, CALL_PORT_FLG TEXT)',

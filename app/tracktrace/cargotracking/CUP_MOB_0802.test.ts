@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDeviceDb, type DeviceDb } from '../../../testing/devicedb';
 import { envelope, failure, openPage, type Page, type Platform } from '../../../testing/fakeHost';
 
 const open: Page[] = [];
@@ -337,5 +341,146 @@ describe('cargo tracking result', () => {
     await page.call('addMyTracking', null);
     expect(page.alerts()).toEqual([]);
     expect(page.errors()).toEqual([]);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('the last result kept on the device, on %s', (platform) => {
+  const UNREACHABLE = failure('host: the server cannot be reached (ECONNREFUSED)');
+  const TIMEOUT = failure('host: the server did not answer in time');
+  const cleanups: (() => unknown)[] = [];
+  afterEach(() => {
+    for (const fn of cleanups.splice(0).reverse()) fn();
+  });
+
+  function deviceDb(): DeviceDb {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-track-'));
+    const db = openDeviceDb(dir, 'c'.repeat(64));
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }), () => db.close());
+    return db;
+  }
+
+  /** The result page with its statements run on the device database. */
+  async function onDevice(db: DeviceDb, data: Row = BL): Promise<Page> {
+    const page = await openPage('tracktrace/cargotracking/CUP_MOB_0802', { platform, init: false });
+    open.push(page);
+    page.respond('request', () => envelope([USER]), (p) => p?.url?.endsWith('/LoginGS.do') && p?.data?.f_cmd === 102);
+    page.respond('executeQuery', (params) => db.execute(params));
+    await page.pageInit(data);
+    return page;
+  }
+
+  const kept = (db: DeviceDb) => db.db.prepare('SELECT TRAK_NO, SEARCH_TYPE, REPLY, SAVED_AT FROM TRACK_CACHE ORDER BY TRAK_NO').all() as Row[];
+  const keep = (db: DeviceDb, no: string, type: string, reply: string, savedAt: string) =>
+    db.db.prepare('INSERT INTO TRACK_CACHE (TRAK_NO, SEARCH_TYPE, REPLY, SAVED_AT) VALUES (?, ?, ?, ?)').run(no, type, reply, savedAt);
+  // a local time, so the line reads the same in any zone the tests run in
+  const NINE_FIVE = new Date(2026, 11, 20, 9, 5).toISOString();
+  const goesBack = (page: Page) => {
+    expect(page.alerts()).toEqual(['Error loading data. Please try again.']);
+    expect(page.$('#asOf')).toBeNull();
+    page.tapAlert('OK');
+    expect(page.opsOf('historyBack')).toHaveLength(1);
+    expect(page.errors()).toEqual([]);
+  };
+
+  it('keeps each answer with its time, one entry per number, the latest winning', async () => {
+    const db = deviceDb();
+    const first = answerOf(LEGS, [container('KVSU1234565')]);
+    const before = Date.now();
+    await answer(await onDevice(db), first);
+    await answer(await onDevice(db, CNTR), answerOf(LEGS.slice(0, 1), EVENTS));
+    const latest = answerOf(LEGS.slice(1), [container('KVSU7654321')]);
+    await answer(await onDevice(db), latest);
+    const rows = kept(db);
+    expect(rows.map((r) => [r.TRAK_NO, r.SEARCH_TYPE, JSON.parse(String(r.REPLY))])).toEqual([
+      ['KVSE24000013', 'B', latest],
+      ['KVSU1234565', 'C', answerOf(LEGS.slice(0, 1), EVENTS)],
+    ]);
+    for (const r of rows) expect(Date.parse(String(r.SAVED_AT))).toBeGreaterThanOrEqual(before - 1000);
+    for (const r of rows) expect(Date.parse(String(r.SAVED_AT))).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('unreachable, shows the kept B/L answer with "as of" and no error; a start again clears the line', async () => {
+    const db = deviceDb();
+    keep(db, 'KVSE24000013', 'B', JSON.stringify(answerOf(LEGS, [container('KVSU1234565'), container('KVSU7654321')])), NINE_FIVE);
+    const page = await onDevice(db);
+    await answer(page, UNREACHABLE);
+    expect(page.alerts()).toEqual([]);
+    expect(page.text('#asOf')).toBe('as of 2026-12-20 09:05 (offline)');
+    expect(page.get('#asOf').className).toBe('tk-asof');
+    expect(page.$$('#sailingTab .tk-block')).toHaveLength(2);
+    expect(page.$$('#containerBody .tk-link').map((a) => a.textContent)).toEqual(['KVSU1234565', 'KVSU7654321']);
+    expect(page.kolvar.loadingCount()).toBe(0);
+    await page.pageInit(BL);
+    expect(page.$('#asOf')).toBeNull();
+    expect(page.errors()).toEqual([]);
+  });
+
+  it.each([
+    ['a container search', CNTR],
+    ['a container opened from a notification', { blCntrNo: 'KVSU1234565', menuFlag: 'E', searchType: 'E' }],
+  ])('timed out, %s shows the kept events', async (_, data) => {
+    const db = deviceDb();
+    keep(db, 'KVSU1234565', 'C', JSON.stringify(answerOf(LEGS.slice(0, 1), EVENTS)), NINE_FIVE);
+    const page = await onDevice(db, data);
+    await answer(page, TIMEOUT);
+    expect(page.text('#asOf')).toBe('as of 2026-12-20 09:05 (offline)');
+    expect(page.$$('#containerBody tbody tr')).toHaveLength(6);
+    expect(page.alerts()).toEqual([]);
+    expect(page.errors()).toEqual([]);
+  });
+
+  it('unreachable with nothing kept for the number goes back after "Error loading data." as before', async () => {
+    const db = deviceDb();
+    keep(db, 'KVSU1234565', 'C', JSON.stringify(answerOf(LEGS, EVENTS)), NINE_FIVE);
+    const page = await onDevice(db);
+    await answer(page, UNREACHABLE);
+    goesBack(page);
+  });
+
+  it.each([
+    ['a refusal of the back end', failure('CME00001')],
+    ['an error page of the back end', failure('host: the server answered 500')],
+    ['neither result set "S"', { ...envelope([]), vo1: set(LEGS, 'F'), vo2: set([], 'F') }],
+  ])('%s never shows the kept answer nor replaces it', async (_, reply) => {
+    const db = deviceDb();
+    const good = JSON.stringify(answerOf(LEGS, [container('KVSU1234565')]));
+    keep(db, 'KVSE24000013', 'B', good, NINE_FIVE);
+    const page = await onDevice(db);
+    await answer(page, reply);
+    expect(page.opsOf('executeQuery')).toHaveLength(0);
+    goesBack(page);
+    expect(kept(db).map((r) => r.REPLY)).toEqual([good]);
+  });
+
+  it.each([
+    ['a reply that is not JSON', '{"isSuccess":', NINE_FIVE],
+    ['a kept failure', JSON.stringify(failure('x')), NINE_FIVE],
+    ['no time', JSON.stringify(answerOf(LEGS, [])), 'yesterday'],
+  ])('an entry with %s is no entry', async (_, reply, savedAt) => {
+    const db = deviceDb();
+    keep(db, 'KVSE24000013', 'B', reply, savedAt);
+    const page = await onDevice(db);
+    await answer(page, UNREACHABLE);
+    goesBack(page);
+  });
+
+  it.each([null, 'garbage', failure('disk'), envelope([{ reply: 42, saved_at: {} }]), { isSuccess: 'S', count: 1, list: 'x' }])(
+    'goes back on the cache answer %j without throwing',
+    async (cacheAnswer) => {
+      const page = await result({ platform });
+      await answer(page, UNREACHABLE);
+      await page.answerQuery('TRACK_CACHE', cacheAnswer);
+      goesBack(page);
+    },
+  );
+
+  it('takes no kept answer asked for before the page started again', async () => {
+    const page = await result({ platform });
+    await answer(page, UNREACHABLE);
+    await page.pageInit(BL);
+    await page.answerQuery('TRACK_CACHE', envelope([{ reply: JSON.stringify(answerOf(LEGS, [])), saved_at: NINE_FIVE }]));
+    expect(page.$('#asOf')).toBeNull();
+    expect(page.$$('#sailingTab .tk-block')).toHaveLength(0);
+    expect(page.alerts()).toEqual([]);
   });
 });

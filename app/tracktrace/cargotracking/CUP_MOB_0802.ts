@@ -2,7 +2,7 @@
 // containers saved to My Tracking.
 import { CONTEXT_PATH } from '../../shell/contract';
 import { kolvar, type StartData } from '../../shell/global';
-import { containerBlocks, eventTable, noData, rowsOf, sailingBlocks, textOf, type Row } from './result';
+import { asOfText, containerBlocks, eventTable, noData, rowsOf, sailingBlocks, textOf, type Row } from './result';
 import { custCdOf, enabledWith, initialEnabled } from './rules';
 
 const ENDPOINT = 'CUP_MOB_0802GS.do';
@@ -29,8 +29,11 @@ let initial = false;
 const session = kolvar.createPending();
 const tracking = kolvar.createPending();
 const saving = kolvar.createPending();
+const offline = kolvar.createPending();
 
 const byBl = () => searchType === 'B';
+// the cache keeps the kind of answer, whatever screen asked for it
+const cacheKey = () => [blCntrNo, byBl() ? 'B' : 'C'];
 
 function setEnabled(on: boolean): void {
   $('btn_Add').setAttribute('aria-disabled', String(!on));
@@ -66,6 +69,7 @@ function layout(): void {
   selectTab(bl);
   $('sailingTab').replaceChildren();
   $('containerBody').replaceChildren();
+  document.getElementById('asOf')?.remove();
   containers = [];
   initial = false;
   setEnabled(false);
@@ -77,13 +81,9 @@ function failed(): void {
 
 const keyOf = (set: unknown) => (typeof set === 'object' && set !== null ? (set as Row).TRANS_RESULT_KEY : undefined);
 
-function takeAnswer(reply: unknown): void {
-  kolvar.stopLoading();
-  if (!tracking.take()) return;
-  if (!kolvar.isOk(reply)) {
-    failed();
-    return;
-  }
+/** Draws an answer on both tabs; false when it is a failure the page cannot show. */
+function draw(reply: unknown): boolean {
+  if (!kolvar.isOk(reply)) return false;
   const r = reply as Row;
   const sailing = $('sailingTab');
   const detail = $('containerBody');
@@ -95,12 +95,9 @@ function takeAnswer(reply: unknown): void {
     detail.append(noData());
     initial = false;
     setEnabled(false);
-    return;
+    return true;
   }
-  if ('vo1' in r && 'vo2' in r && keyOf(r.vo1) !== 'S' && keyOf(r.vo2) !== 'S') {
-    failed();
-    return;
-  }
+  if ('vo1' in r && 'vo2' in r && keyOf(r.vo1) !== 'S' && keyOf(r.vo2) !== 'S') return false;
   sailing.append(...sailingBlocks(rowsOf(reply, 'vo1')));
   const rows = rowsOf(reply, 'vo2');
   if (byBl()) {
@@ -113,6 +110,43 @@ function takeAnswer(reply: unknown): void {
     detail.append(eventTable(rows));
   }
   setEnabled(initial);
+  return true;
+}
+
+function takeAnswer(reply: unknown): void {
+  kolvar.stopLoading();
+  if (!tracking.take()) return;
+  if (draw(reply)) {
+    kolvar.executeQuery({ ...kolvar.SQL.trackCacheWrite, data: [...cacheKey(), JSON.stringify(reply), new Date().toISOString()] });
+  } else if (kolvar.isUnreachable(reply)) {
+    offline.sent();
+    kolvar.executeQuery({ ...kolvar.SQL.trackCacheRead, data: cacheKey(), callback: 'setTrackCache' });
+  } else {
+    failed();
+  }
+}
+
+/** The kept answer, drawn with its time; no usable entry is the usual failure. */
+function takeCache(reply: unknown): void {
+  if (!offline.take()) return;
+  const row = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
+  const asOf = asOfText(row?.saved_at);
+  let kept: unknown;
+  try {
+    kept = JSON.parse(textOf(row?.reply));
+  } catch {
+    kept = undefined;
+  }
+  if (!asOf || !draw(kept)) {
+    failed();
+    return;
+  }
+  const line = document.createElement('p');
+  line.id = 'asOf';
+  line.className = 'tk-asof';
+  line.setAttribute('role', 'status');
+  line.textContent = asOf;
+  $('summary').after(line);
 }
 
 const tickBoxes = () => Array.from(document.querySelectorAll<HTMLInputElement>('#containerBody input.tk-tick'));
@@ -183,6 +217,7 @@ kolvar.screen({
     session.reset();
     tracking.reset();
     saving.reset();
+    offline.reset();
     layout();
     session.sent();
     kolvar.getUserInfo('setUserInfo');
@@ -205,6 +240,7 @@ kolvar.screen({
 
     setCargoTrackingByBL: takeAnswer,
     setCargoTrackingByCntr: takeAnswer,
+    setTrackCache: takeCache,
 
     addMyTracking(reply: unknown) {
       kolvar.stopLoading();

@@ -127,3 +127,13 @@ export function eventTable(events: Row[]): HTMLElement {
   table.append(head, body);
   return table;
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "as of 2026-12-20 09:30 (offline)" in the phone's time for a kept answer's time; '' when it is no time. */
+export function asOfText(savedAt: unknown): string {
+  const at = new Date(typeof savedAt === 'string' ? savedAt : NaN);
+  if (Number.isNaN(at.getTime())) return '';
+  const day = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  return `as of ${day} ${two(at.getHours())}:${two(at.getMinutes())} (offline)`;
+}
