@@ -23,7 +23,7 @@ export interface Context {
   now(): number;
   readonly session: Session | null;
   /** Starts a session for the user under a new id, ending the request's old one. */
-  login(usrId: string): Session;
+  login(usrId: string, tokenHash?: string): Session;
   /** Ends the request's session on the server. */
   logout(): void;
   /** Ends every session of the user, the request's own included (a password reset). */
@@ -196,10 +196,10 @@ export function createCore(options: CoreOptions): Core {
         get session() {
           return session;
         },
-        login(usrId) {
+        login(usrId, tokenHash) {
           if (session) sessions.end(session.id);
           else if (sessionId) sessions.end(sessionId);
-          session = sessions.create(usrId);
+          session = sessions.create(usrId, tokenHash);
           setSession = session.id;
           return session;
         },

@@ -6,10 +6,12 @@ export interface Session {
   readonly usrId: string;
   readonly createdAt: number;
   lastSeenAt: number;
+  /** Hash of the automatic-login token the session was opened with, if any: that device's own token. */
+  readonly tokenHash?: string;
 }
 
 export interface SessionStore {
-  create(usrId: string): Session;
+  create(usrId: string, tokenHash?: string): Session;
   /** The live session of that id (its idle clock restarted), or null. */
   get(id: string): Session | null;
   end(id: string): void;
@@ -53,10 +55,10 @@ export function createSessionStore(options: SessionOptions = {}): SessionStore {
   }
 
   return {
-    create(usrId) {
+    create(usrId, tokenHash) {
       const t = now();
       if (byId.size >= max) sweep(t);
-      const session: Session = { id: newSessionId(), usrId, createdAt: t, lastSeenAt: t };
+      const session: Session = { id: newSessionId(), usrId, createdAt: t, lastSeenAt: t, ...(tokenHash ? { tokenHash } : {}) };
       byId.set(session.id, session);
       return session;
     },

@@ -82,7 +82,7 @@ async function passwordLogin(p: LoginInput, ctx: Context, mblCntCd?: string) {
     if (deviceId) q(db).device.run(user.usr_id, deviceId, mblCntCd ?? '', now);
     return issueToken(db, user.usr_id, now);
   })();
-  ctx.login(user.usr_id);
+  ctx.login(user.usr_id, tokenHash(token));
   return ok([{ usrId: user.usr_id, usrPwd: token }]);
 }
 
@@ -109,7 +109,7 @@ register('LoginGS.do', {
       q(db).useToken.run(now, hash);
       q(db).recordLogin.run(p.lgin_dvc_tp_cd, p.op_sys_ver_nm, now, found.usr_id);
     })();
-    ctx.login(found.usr_id);
+    ctx.login(found.usr_id, hash);
     return ok([{ usrId: found.usr_id, usrPwd: p.usr_pwd }]);
   }),
 

@@ -214,7 +214,7 @@ describe('password change', () => {
     await logIn(core, 'kvshipper', TEST_PASSWORD);
   });
 
-  it('stores a new salted hash, ends the other sessions and every token, and keeps this device logged in', async () => {
+  it('stores a new salted hash, ends the other sessions and tokens, and keeps this device logged in with its own token', async () => {
     const core = testCore();
     const here = await logIn(core, 'kvshipper');
     const elsewhere = await logIn(core, 'kvshipper');
@@ -239,6 +239,9 @@ describe('password change', () => {
     expect((await whoIs(core, bystander.sid)).count).toBe(1);
     const auto = await core.handle('LoginGS.do', { f_cmd: 101, usr_id: 'kvshipper', usr_pwd: elsewhere.token });
     expect(auto.envelope().isSuccess).toBe('F');
+    // the device that changed the password keeps its automatic login
+    const own = await core.handle('LoginGS.do', { f_cmd: 101, usr_id: 'kvshipper', usr_pwd: here.token });
+    expect(own.envelope().isSuccess).toBe('S');
 
     expect((await core.handle('LoginGS.do', loginData('kvshipper', TEST_PASSWORD))).envelope().isSuccess).toBe('F');
     await logIn(core, 'kvshipper', NEW_PASSWORD);

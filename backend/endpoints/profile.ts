@@ -43,7 +43,8 @@ const q = prepared((db) => ({
   ),
   passwordHash: db.prepare<[string], { pwd_hash: string }>('SELECT pwd_hash FROM users WHERE usr_id = ?'),
   setPassword: db.prepare('UPDATE users SET pwd_hash = ? WHERE usr_id = ?'),
-  dropTokens: db.prepare('DELETE FROM login_tokens WHERE usr_id = ?'),
+  // every token but the one of the device that asks (NULL keeps none)
+  dropOtherTokens: db.prepare('DELETE FROM login_tokens WHERE usr_id = ? AND token_hash IS NOT ?'),
 }));
 
 const digits = (max: number, required = false) => text({ required, max, pattern: /^[0-9]+$/, shape: 'digits only' });
@@ -120,8 +121,8 @@ register('CUP_MOB_0006GS.do', {
     return changed === 1 ? ok([]) : fail('no such user');
   }),
 
-  // the password change: the current password proves the user; the other sessions and every automatic-login
-  // token end, and this device goes on under a new session id
+  // the password change: the current password proves the user; the other sessions and the other devices'
+  // automatic-login tokens end, and this device goes on under a new session id with the token it had
   5: command(
     { usr_id: text({ required: true, max: 50 }), usr_pwd: secret({ required: true }), new_usr_pwd: secret({ required: true }) },
     async (p, ctx) => {
@@ -131,12 +132,13 @@ register('CUP_MOB_0006GS.do', {
       const stored = q(db).passwordHash.get(usrId);
       if (!(await verifyPassword(p.usr_pwd, stored?.pwd_hash))) return fail('wrong password');
       const hash = await hashPassword(p.new_usr_pwd);
+      const ownToken = ctx.session?.tokenHash ?? null;
       db.transaction(() => {
         q(db).setPassword.run(hash, usrId);
-        q(db).dropTokens.run(usrId);
+        q(db).dropOtherTokens.run(usrId, ownToken);
       })();
       ctx.endUserSessions(usrId);
-      ctx.login(usrId);
+      ctx.login(usrId, ownToken ?? undefined);
       return ok([]);
     },
   ),
