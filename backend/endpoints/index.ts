@@ -16,6 +16,7 @@ import './mytracking';
 import './qrcode';
 import './eventnoti';
 import './visibility';
+import './demdet';
 import './blissue';
 import './carbon';
 import './contacts';
