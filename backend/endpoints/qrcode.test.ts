@@ -15,11 +15,12 @@ describe('the B/L summary of a scanned code', () => {
     expect(Object.keys(env.vo3?.list[0] ?? {})).toEqual(['vslEngNm', 'vslCd', 'skdVoyNo', 'skdDirCd', 'polNm', 'etd', 'podNm', 'eta']);
     const co2 = env.vo4?.list[0];
     expect(co2).toMatchObject({ polNm: env.vo3?.list[0].polNm, podNm: env.vo3?.list.at(-1)?.podNm, ttlCrbn: expect.stringMatching(/^\d{1,3}(,\d{3})*$/) });
-    // 12 g a tonne-kilometre: the CO2 follows the weight and the distance
-    const { cgo_wgt_kg } = core.db.prepare('SELECT cgo_wgt_kg FROM shipments WHERE bl_no = ?').get(samples[0]) as { cgo_wgt_kg: number };
+    // the summary's CO2 is the carbon calculator's count for the same B/L, leg by leg
     const kg = Number(String(co2?.ttlCrbn).replace(/,/g, ''));
     expect(kg).toBeGreaterThan(0);
-    expect(Math.abs(kg - (Number(co2?.distKm) * cgo_wgt_kg * 12) / 1e6)).toBeLessThan(kg * 0.01 + 1);
+    const legs = (await core.handle('CUP_MOB_1202GS.do', { f_cmd: 122, bl_no: samples[0], rout_org_nod_cd: '', rout_dest_nod_cd: '', cargo_wgt: '' })).envelope().list;
+    const sum = legs.reduce((total, row) => total + Number(String(row.crbnEmsnAmt).replace(/,/g, '')), 0);
+    expect(Math.abs(kg - sum)).toBeLessThanOrEqual(legs.length);
   });
 
   it('keeps the type empty for a B/L not yet issued and finds nothing for an unknown one', async () => {

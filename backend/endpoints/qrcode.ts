@@ -1,12 +1,10 @@
 // CUP_MOB_1903GS.do: the one-page summary of a scanned B/L: its issue, the latest event, the legs and the
 // CO2 of the sea transport. No login is needed; a customer code that is sent must be the session's own.
 import { command, ok, prepared, register, resultSet } from '../core';
-import { greatCircleKm } from '../db/voyages';
+import { blCarbon } from '../db/carbon';
 import { text } from '../params';
 import { blNumber, checkCustomer, latestStatus, nothingFound, shipmentReads } from './tracking';
 
-/** Grams of CO2 per tonne of cargo and kilometre on a container ship. */
-export const CO2_G_PER_TKM = 12;
 
 const q = prepared((db) => ({
   ports: db.prepare<[string], { pol_cd: string; pod_cd: string; pol_lat: number; pol_lon: number; pod_lat: number; pod_lon: number; pol_nm: string; pod_nm: string }>(
@@ -16,10 +14,6 @@ const q = prepared((db) => ({
   ),
 }));
 
-/** Sea kilometres of the legs: great circles, lengthened as coasts and traffic lanes lengthen them. */
-export function legKm(legs: readonly { pol_lat: number; pol_lon: number; pod_lat: number; pod_lon: number }[]): number {
-  return legs.reduce((km, l) => km + greatCircleKm(l.pol_lat, l.pol_lon, l.pod_lat, l.pod_lon), 0) * 1.15;
-}
 
 register('CUP_MOB_1903GS.do', {
   21: command({ bl_no: blNumber, cust_cnt_cd: text({ max: 2 }), cust_seq: text({ max: 10 }) }, (p, ctx) => {
@@ -30,8 +24,10 @@ register('CUP_MOB_1903GS.do', {
     if (!shipment) return nothingFound(4);
     const first = s.containers.all(blNo).find((c) => c.cntr_flg === 'Y');
     const legs = q(ctx.db).ports.all(blNo);
-    const km = legKm(legs);
-    const kg = Math.round((km * (shipment.cgo_wgt_kg / 1000) * CO2_G_PER_TKM) / 1000);
+    // the same count as the carbon calculator's B/L answer, leg by leg
+    const carbon = blCarbon(ctx.db, blNo)?.legs ?? [];
+    const km = carbon.reduce((sum, leg) => sum + leg.km, 0);
+    const kg = Math.round(carbon.reduce((sum, leg) => sum + leg.kg, 0));
     return ok([], {
       vo1: resultSet([{ blNo, blTpCd: shipment.bl_tp_cd, oblIssDt: shipment.obl_iss_dt }]),
       vo2: resultSet([{ ...latestStatus(ctx, first?.cntr_no ?? '', shipment.pol_cd) }]),
