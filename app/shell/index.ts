@@ -17,6 +17,7 @@ import { createFooter } from './footer.ts';
 import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum } from './format.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createLoading } from './loading.ts';
+import { createMaps } from './map.ts';
 import { createLogin } from './login.ts';
 import { messages, msg } from './messages.ts';
 import { pagedListOn } from './paging.ts';
@@ -70,6 +71,8 @@ export function createShell(win: Window, settings: BuildSettings) {
     ...cookies,
     ...fields,
     ...createDevice(env),
+    /** A map in an element: `kolvar.createMap(element, { centre, zoom })` (the map code loads on demand). */
+    createMap: createMaps(win, settings, env.lang).createMap,
     /** Answers still to come for one kind of request, so a page that starts over drops the old ones. */
     createPending,
     isBlNumber,
