@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 
 /** Raise when a table or the seed changes, so that a database built before is rebuilt at start. */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 const FOUNDATION = `
 CREATE TABLE meta (

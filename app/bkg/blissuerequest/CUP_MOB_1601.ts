@@ -1,0 +1,127 @@
+// B/L issue request, search: by B/L number, by vessel voyage, or by request date and state. The list gets
+// every field, also those of the groups not shown.
+import { kolvar } from '../../shell/global';
+
+const LIST = 'bkg/blissuerequest/CUP_MOB_1602';
+const GROUPS = ['divBlNo', 'divVessel', 'divPeriod'] as const;
+const MAX_SPAN_DAYS = 90;
+
+const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
+const valueOf = (id: string) => $<HTMLInputElement | HTMLSelectElement>(id).value;
+const session = kolvar.createPending();
+
+interface Problem {
+  content: string;
+  focus?: string;
+}
+
+const needed = (what: string, focus?: string): Problem => ({ content: kolvar.msgConvert(kolvar.msg('CMI00002'), [what]), focus });
+const plain = (id: Parameters<typeof kolvar.msg>[0], focus?: string): Problem => ({ content: kolvar.msg(id), focus });
+
+function showGroup(): void {
+  const key = valueOf('srchKey');
+  for (const id of GROUPS) $(id).classList.toggle('hide', id !== key);
+}
+
+function problemOf(key: string): Problem | undefined {
+  if (key === 'divBlNo') {
+    const blNo = valueOf('bl_no').trim();
+    if (blNo === '') return needed('B/L Number', 'bl_no');
+    if (!kolvar.isBlNumber(blNo)) return plain('RTM00001', 'bl_no');
+  } else if (key === 'divVessel') {
+    if (valueOf('vsl_nm').trim() === '' || valueOf('vsl_nm_code').trim() === '') return needed('Vessel', 'vsl_nm');
+    const voyage = valueOf('skd_voy_no').trim();
+    if (voyage === '') return needed('Voyage', 'skd_voy_no');
+    if (!kolvar.isNumber(voyage)) return plain('BKG00005', 'skd_voy_no');
+  } else if (key === 'divPeriod') {
+    const from = valueOf('from_date').trim();
+    const to = valueOf('to_date').trim();
+    if (from === '') return needed('Date', 'from_date');
+    if (to === '') return needed('Date', 'to_date');
+    // a typed "2026-02-30" would otherwise count as no span at all and pass
+    if (!kolvar.dates.isDate(from)) return plain('CMW00001', 'from_date');
+    if (!kolvar.dates.isDate(to)) return plain('CMW00001', 'to_date');
+    const span = kolvar.dates.daysBetween(from, to);
+    if (span > MAX_SPAN_DAYS) return plain('BKG00006', 'from_date');
+    if (span < 0) return plain('BKG00007', 'from_date');
+  }
+  return undefined;
+}
+
+function search(): void {
+  const key = valueOf('srchKey');
+  const problem = problemOf(key);
+  if (problem) {
+    const focus = problem.focus;
+    kolvar.alert({ content: problem.content, close: focus ? () => $(focus).focus() : undefined });
+    return;
+  }
+  kolvar.changePage({
+    url: kolvar.pageUrl(LIST),
+    data: {
+      srchKey: key,
+      blNo: valueOf('bl_no').trim().toUpperCase(),
+      vslCd: valueOf('vsl_nm_code'),
+      skdVoyNo: valueOf('skd_voy_no'),
+      skdDirCd: valueOf('skd_dir_cd'),
+      fromDt: valueOf('from_date').trim(),
+      toDt: valueOf('to_date').trim(),
+      blIssStsCd: valueOf('bl_iss_sts_cd'),
+    },
+  });
+}
+
+function clearer(id: string) {
+  return () => {
+    $(id).value = '';
+    if (id === 'vsl_nm') $('vsl_nm_code').value = '';
+    $(id).focus();
+  };
+}
+
+kolvar.screen({
+  // runs again after a login: the period starts over from today
+  pageInit() {
+    $('from_date').value = kolvar.dates.today(-30);
+    $('to_date').value = kolvar.dates.today();
+    showGroup();
+    session.reset();
+    session.sent();
+    kolvar.getUserInfo('setUserInfo');
+  },
+
+  ready() {
+    kolvar.uppercase('bl_no');
+    kolvar.uppercase('vsl_nm');
+    kolvar.calendar('from_date', 'date', kolvar.dates.today(-30));
+    kolvar.calendar('to_date', 'date', kolvar.dates.today());
+    const vessel = $('vsl_nm');
+    kolvar.autoComplete(vessel, kolvar.lookups.vessel(vessel, { min: 3 }));
+    showGroup();
+  },
+
+  callbacks: {
+    setUserInfo(reply: unknown) {
+      if (!session.take()) return;
+      const user = kolvar.isOk(reply) && kolvar.toCount((reply as { count?: unknown }).count) > 0 ? kolvar.firstRow(reply) : undefined;
+      if (typeof user?.usrId !== 'string' || user.usrId === '') kolvar.openLogin('', true);
+    },
+  },
+
+  handlers: {
+    srchKey: { change: showGroup },
+    skd_voy_no: {
+      keyup: () => {
+        const field = $('skd_voy_no');
+        const digits = field.value.replace(/[^0-9]/g, '');
+        if (digits !== field.value) field.value = digits;
+      },
+    },
+    // a name typed after a choice is no longer that vessel
+    vsl_nm: { input: () => ($('vsl_nm_code').value = '') },
+    bl_noClear: clearer('bl_no'),
+    vsl_nmClear: clearer('vsl_nm'),
+    skd_voy_noClear: clearer('skd_voy_no'),
+    btn_Search: search,
+  },
+});
