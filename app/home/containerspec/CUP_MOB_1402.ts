@@ -1,4 +1,4 @@
-// The container types of one category; each opens its specification sheet.
+// The container types of one category; each opens its data sheet.
 import { kolvar } from '../../shell/global';
 import { typesOf } from './types';
 

@@ -1,4 +1,4 @@
-// The specification sheet of one container type, from the sheet code in the start data. The demurrage and
+// The data sheet of one container type, from the sheet code in the start data. The demurrage and
 // detention screens pass type-size codes, some of which share a sheet.
 import { kolvar } from '../../shell/global';
 import { SHEETS, type SpecSheet } from './sheets';

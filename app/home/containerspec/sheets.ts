@@ -1,4 +1,4 @@
-// The container specification sheets, by sheet code. Only the sheet screen imports this module, so the
+// The container data sheets, by sheet code. Only the sheet screen imports this module, so the
 // other screens do not carry it. A "\n" in a value is a line break in the shown text; the U.S. values are the
 // metric ones converted (inches to 2 decimals, pounds to the nearest 10).
 
