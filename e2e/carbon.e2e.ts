@@ -2,7 +2,7 @@
 // places typed and chosen, then, back on the input, by B/L number.
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,19 +14,6 @@ afterAll(async () => {
 
 /** Busan to Rotterdam, trucked in from Seoul and railed on to Duisburg (the default seed). */
 const BL_NO = 'KVLP26101924';
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((path) => {
-    const { entries, index } = (window as any).kolvarHost.history;
-    return entries[index]?.url.includes(path);
-  }, path);
-  const frame = await emu.main();
-  await frame.waitForFunction(
-    (path) => location.pathname.includes(path) && typeof (window as any).kolvar === 'object' && document.readyState === 'complete',
-    path,
-  );
-  return frame;
-}
 
 async function choosePlace(frame: Frame, field: string, typed: string, code: string): Promise<void> {
   await frame.click(`#${field}`);

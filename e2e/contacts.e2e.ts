@@ -3,7 +3,7 @@
 // Chinese device language without keys, with no request off the machine.
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openEmulator, PLATFORMS, type Emulator, type Platform } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, type Platform, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,19 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((path) => {
-    const { entries, index } = (window as any).kolvarHost.history;
-    return entries[index]?.url.includes(path);
-  }, path);
-  const frame = await emu.main();
-  await frame.waitForFunction(
-    (path) => location.pathname.includes(path) && typeof (window as any).kolvar === 'object' && document.readyState === 'complete',
-    path,
-  );
-  return frame;
-}
 
 const CI = 'home/contactinformation/';
 

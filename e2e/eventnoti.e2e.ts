@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 // four boxes of Hanbit Electronics, the shipper kvshipper works for
 const BL = 'KVLP26143970';
@@ -16,19 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((path) => {
-    const { entries, index } = (window as any).kolvarHost.history;
-    return entries[index]?.url.includes(path);
-  }, path);
-  const frame = await emu.main();
-  await frame.waitForFunction(
-    (path) => location.pathname.includes(path) && typeof (window as any).kolvar === 'object' && document.readyState === 'complete',
-    path,
-  );
-  return frame;
-}
 
 const settled = (frame: Frame) => frame.waitForSelector('#loadingBar', { state: 'detached' });
 

@@ -155,8 +155,10 @@ describe.each(PLATFORMS)('favourites on %s', (platform) => {
     expect(await shownNames(side)).toEqual(reordered);
     expect(await side.locator('[role=alertdialog]').count()).toBe(0);
     await side.click('#editBtn');
-    const rows = (await query(side, 'bookmarkList')).list as { bm_name: string; bm_order: number }[];
-    expect(rows.map((r) => [r.bm_name, r.bm_order])).toEqual(reordered.map((name, i) => [name, i]));
+    // the orders are written one statement a row: wait for the last of them
+    const orders = async () =>
+      ((await query(side, 'bookmarkList')).list as { bm_name: string; bm_order: number }[]).map((r) => [r.bm_name, r.bm_order]);
+    await expect.poll(orders).toEqual(reordered.map((name, i) => [name, i]));
 
     // delete one in edit mode
     const gone = reordered.find((n) => n !== 'setting')!;

@@ -64,3 +64,17 @@ export async function openEmulator(browser: Browser, platform: Platform, query: 
   };
   return { page, main: () => frameOf('#main-view'), side: () => frameOf('#side-view'), ops, waitForOp, errors };
 }
+
+/** The main view once it shows the page at `path` with the shell loaded and the document complete. */
+export async function shownPage(emu: Emulator, path: string): Promise<Frame> {
+  await emu.page.waitForFunction((path) => {
+    const { entries, index } = (window as any).kolvarHost.history;
+    return entries[index]?.url.includes(path);
+  }, path);
+  const frame = await emu.main();
+  await frame.waitForFunction(
+    (path) => location.pathname.includes(path) && typeof (window as any).kolvar === 'object' && document.readyState === 'complete',
+    path,
+  );
+  return frame;
+}

@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 // a B/L whose boxes are all still on their round trip, so saving is offered
@@ -24,19 +24,6 @@ afterAll(async () => {
 
 // the account with more entries than one page holds
 const USER = 'kvshipper';
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((path) => {
-    const { entries, index } = (window as any).kolvarHost.history;
-    return entries[index]?.url.includes(path);
-  }, path);
-  const frame = await emu.main();
-  await frame.waitForFunction(
-    (path) => location.pathname.includes(path) && typeof (window as any).kolvar === 'object' && document.readyState === 'complete',
-    path,
-  );
-  return frame;
-}
 
 async function settled(frame: Frame): Promise<void> {
   await frame.waitForSelector('#loadingBar', { state: 'detached' });

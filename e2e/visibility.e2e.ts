@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,19 +14,6 @@ afterAll(async () => {
 });
 
 const USER = 'kvshipper';
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((path) => {
-    const { entries, index } = (window as any).kolvarHost.history;
-    return entries[index]?.url.includes(path);
-  }, path);
-  const frame = await emu.main();
-  await frame.waitForFunction(
-    (path) => location.pathname.includes(path) && typeof (window as any).kolvar === 'object' && document.readyState === 'complete',
-    path,
-  );
-  return frame;
-}
 
 /** The requests to that endpoint and command once `count` of them have their answer. */
 async function answered(emu: Emulator, endpoint: string, f_cmd: number, count: number) {

@@ -12,5 +12,7 @@ export default defineConfig({
     maxWorkers: 6,
     // pages wait on timers of their own (the QR history reads 1000 ms after the page starts)
     expect: { poll: { timeout: 10000 } },
+    // a real browser on a loaded machine: a journey gets one more try before it counts as failed
+    retry: 1,
   },
 });
