@@ -78,3 +78,15 @@ export async function shownPage(emu: Emulator, path: string): Promise<Frame> {
   );
   return frame;
 }
+
+/**
+ * Waits until the main page's recent-notice check is over and dismisses its alert, which comes late on a loaded
+ * machine: after the notice request is answered and the device's notice table read.
+ */
+export async function dismissNoticeAlert(emu: Emulator, frame: Frame): Promise<void> {
+  await emu.waitForOp('request', (e) => String((e.params as { url?: string })?.url).endsWith('CUP_MOB_1501GS.do'), true);
+  await emu.waitForOp('executeQuery', (e) => /FROM notice/i.test(String((e.params as { query?: string })?.query)), true);
+  const ok = frame.locator('#alertDiv button:text("OK")');
+  await ok.first().waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined);
+  while ((await ok.count()) > 0) await ok.first().click();
+}

@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, dismissNoticeAlert } from './support';
 
 let browser: Browser;
 // a B/L whose boxes are all still on their round trip, so saving is offered
@@ -64,8 +64,7 @@ describe.each(PLATFORMS)('tracking on %s', (platform) => {
     let frame = await shownPage(emu, 'index.html');
     await frame.waitForSelector('#gtrack');
     // the first start tells of the newest notice
-    const notice = frame.locator('[role=alertdialog]');
-    if (await notice.count()) await notice.locator('button:text("OK")').click();
+    await dismissNoticeAlert(emu, frame);
     await frame.click('#gtrack');
     await frame.click('#g_track #btnCtk');
 
@@ -107,11 +106,13 @@ describe.each(PLATFORMS)('tracking on %s', (platform) => {
     await frame.click('#btn_Add');
     await frame.waitForSelector('#LoginPopUp');
     expect(await requestsOf(emu, 'CUP_MOB_0802GS.do', 7)).toEqual([]);
+    const before = (await requestsOf(emu, 'CUP_MOB_0802GS.do', 121)).length;
     await frame.fill('#loginId', USER);
     await frame.fill('#loginPw', demoPassword());
     await frame.click('#btnGoLogin');
     await frame.waitForSelector('#LoginPopUp', { state: 'detached' });
-    const tracks = await answered(emu, 'CUP_MOB_0802GS.do', 121, 2);
+    // the page starts over after the login and asks again, now with the customer code
+    const tracks = await answered(emu, 'CUP_MOB_0802GS.do', 121, before + 1);
     expect((tracks.at(-1)!.params as any).data.cust_cd).toBe('KR,000123');
     await settled(frame);
 

@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, dismissNoticeAlert } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,8 +40,8 @@ describe.each(PLATFORMS)('visibility summary on %s', (platform) => {
   it('logs in from the menu, opens a group of the summary and one of its B/Ls', async () => {
     let frame = await shownPage(emu, 'index.html');
     await frame.waitForSelector('#gtrack');
-    const notice = frame.locator('[role=alertdialog]');
-    if (await notice.count()) await notice.locator('button:text("OK")').click();
+    // the first start tells of the newest notice
+    await dismissNoticeAlert(emu, frame);
     await frame.click('#gtrack');
     await frame.click('#g_track #btnVsm');
     await frame.waitForSelector('#LoginPopUp');
