@@ -130,6 +130,9 @@ describe.each(PLATFORMS)('notice board on %s', (platform) => {
 
     frame = await shownPage(emu, 'home/notice/CUP_MOB_1501');
     await frame.locator('#tabLocal').click();
+    // as a user does: the saved country's page is shown before another country is chosen
+    await expect.poll(() => rowCount(frame, 'localRows')).toBe(15);
+    await expect.poll(() => frame.locator('#localCountry').inputValue()).toBe('KR');
     await frame.locator('#localCountry').selectOption('JP');
     await expect.poll(() => frame.locator('#localRows').textContent()).toBe('No Data.');
   });
