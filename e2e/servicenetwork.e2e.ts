@@ -78,7 +78,7 @@ describe.each(PLATFORMS)('service network on %s', (platform) => {
     await frame.click('#btn_Search');
 
     frame = await shownPage(emu, MAPS);
-    expect(await frame.textContent('#vslSlanNm')).toBe('AEX');
+    await expect.poll(() => frame.textContent('#vslSlanNm')).toBe('AEX');
     await mapsShown(frame);
     await openPdf(emu, frame, /\/mkolvar\/FileDownload\?key=SVC\d+%2BAEX_Service\.pdf$/);
   });
@@ -104,7 +104,7 @@ describe.each(PLATFORMS)('service network on %s', (platform) => {
     frame = await shownPage(emu, MAPS);
     const sent = await emu.waitForOp('request', (e) => String((e.params as Params).url).endsWith('/CUP_MOB_1702GS.do'), true);
     expect((sent.params as Params).data).toMatchObject({ f_cmd: 2, vsl_slan_cd: 'TPX' });
-    expect(await frame.textContent('#vslSlanNm')).toBe('TPX TRANSPACIFIC EXPRESS');
+    await expect.poll(() => frame.textContent('#vslSlanNm')).toBe('TPX TRANSPACIFIC EXPRESS');
     await mapsShown(frame);
     await openPdf(emu, frame, /FileDownload\?key=SVC\d+%2BTPX_Service\.pdf$/);
   });

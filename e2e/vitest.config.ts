@@ -9,7 +9,7 @@ export default defineConfig({
     hookTimeout: 120000,
     // one browser per file; files run side by side, a few at a time so a loaded machine keeps its timers
     fileParallelism: true,
-    maxWorkers: 6,
+    maxWorkers: 4,
     // pages wait on timers of their own (the QR history reads 1000 ms after the page starts)
     expect: { poll: { timeout: 10000 } },
     // a real browser on a loaded machine: a journey gets one more try before it counts as failed
