@@ -89,10 +89,11 @@ describe.each(PLATFORMS)('on %s', (platform) => {
   it('saves the settings login with a country and automatic login, and the country is the session user\'s', async () => {
     frame = await goTo(emu, frame, 'home/setting/CUP_MOB_0004');
     await emu.waitForOp('getDeviceInfo', (e) => e.page.includes('CUP_MOB_0004'), true);
-    const codes = await frame.$$eval('#searchType option', (os) => os.map((o) => (o as HTMLOptionElement).value));
-    expect(codes[0]).toBe('');
     const country = platform === 'android' ? 'KR' : 'US';
-    expect(codes).toContain(country);
+    // the country list comes with its own answer
+    const codes = () => frame.$$eval('#searchType option', (os) => os.map((o) => (o as HTMLOptionElement).value));
+    await expect.poll(codes).toContain(country);
+    expect((await codes())[0]).toBe('');
 
     await frame.fill('#setUserId', SETTINGS_ID);
     await frame.fill('#setUserPw', demoPassword());
