@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { command, ok, register, requireOwnCustomer, requireOwnUser } from './core';
+import { command, createCore, endpoint, ok, requireOwnCustomer, requireOwnUser } from './core';
+import { ENDPOINTS } from './endpoints/index';
 import { code, date, grid, int, oneOf, sameLength, secret, text } from './params';
-import { TEST_PASSWORD, testCore } from './testing';
+import { createSessionStore } from './sessions';
+import { TEST_DAY, TEST_PASSWORD, freshDb, testCore } from './testing';
 
-register('CUP_MOB_9901GS.do', {
+const TEST_ENDPOINT = endpoint('CUP_MOB_9901GS.do', {
   1: command(
     {
       bl_no: text({ required: true, max: 12, pattern: /^[A-Z0-9]+$/, shape: 'letters and digits' }),
@@ -26,7 +28,8 @@ register('CUP_MOB_9901GS.do', {
   }),
 });
 
-const call = (data: Record<string, unknown>, sid?: string) => testCore().handle('CUP_MOB_9901GS.do', data, sid);
+const endpoints = [...ENDPOINTS, TEST_ENDPOINT];
+const call = (data: Record<string, unknown>, sid?: string) => testCore({ endpoints }).handle('CUP_MOB_9901GS.do', data, sid);
 
 describe('parameter checks', () => {
   it('hands the handler checked, typed values', async () => {
@@ -62,7 +65,7 @@ describe('handlers', () => {
   });
 
   it('acts only for the session\'s own user and customer', async () => {
-    const core = testCore();
+    const core = testCore({ endpoints });
     const sid = (await core.handle('LoginGS.do', { f_cmd: 2, usr_id: 'kvshipper', usr_pwd: TEST_PASSWORD })).setSession as string;
     const ask = async (data: Record<string, unknown>) => (await core.handle('CUP_MOB_9901GS.do', data, sid)).envelope();
     expect(await ask({ f_cmd: 3, usr_id: 'KVSHIPPER' })).toMatchObject({ isSuccess: 'S', list: [{ usrId: 'kvshipper' }] });
@@ -85,7 +88,12 @@ describe('handlers', () => {
     expect(logged).toHaveLength(1);
   });
 
-  it('refuses to register a command twice', () => {
-    expect(() => register('CUP_MOB_9901GS.do', { 1: command({}, () => ok()) })).toThrow(/registered twice/);
+  it('answers only the endpoints it is made over, and refuses one f_cmd given twice', async () => {
+    const core = createCore({ db: freshDb(), endpoints: [TEST_ENDPOINT], sessions: createSessionStore(), today: TEST_DAY });
+    expect((await core.handle('LoginGS.do', { f_cmd: 2 })).envelope().exception).toBe('unknown endpoint: LoginGS.do');
+    const again = endpoint('CUP_MOB_9901GS.do', { 1: command({}, () => ok()) });
+    expect(() => createCore({ db: freshDb(), endpoints: [TEST_ENDPOINT, again], sessions: createSessionStore(), today: TEST_DAY })).toThrow(
+      /CUP_MOB_9901GS.do f_cmd 1 given twice/,
+    );
   });
 });

@@ -1,4 +1,4 @@
-// The back end without HTTP: endpoint modules register their commands here, and `handle` turns one request's
+// The back end without HTTP: a core is made over the endpoints it is given, and `handle` turns one request's
 // data into one reply text. The HTTP server wraps it; tests call it directly.
 import type Database from 'better-sqlite3';
 import type { Envelope, ResultSet, Row } from '../app/shell/contract';
@@ -53,21 +53,29 @@ export function command<S extends ParamSpecs>(
   return { params, run: run as Command['run'] };
 }
 
-const registry = new Map<string, Map<number, Command>>();
-
-/** Adds commands to an endpoint; several modules may add to one endpoint, never the same f_cmd twice. */
-export function register(endpoint: string, commands: Record<number, Command>): void {
-  let byCmd = registry.get(endpoint);
-  if (!byCmd) registry.set(endpoint, (byCmd = new Map()));
-  for (const [fCmd, cmd] of Object.entries(commands)) {
-    const n = Number(fCmd);
-    if (byCmd.has(n)) throw new Error(`${endpoint} f_cmd ${n} registered twice`);
-    byCmd.set(n, cmd);
-  }
+/** One endpoint's commands by f_cmd, as an endpoint module exports them. */
+export interface Endpoint {
+  readonly name: string;
+  readonly commands: Readonly<Record<number, Command>>;
 }
 
-export function registeredEndpoints(): string[] {
-  return [...registry.keys()];
+export function endpoint(name: string, commands: Record<number, Command>): Endpoint {
+  return { name, commands };
+}
+
+/** Several modules may answer one endpoint, never the same f_cmd twice. */
+function commandTable(endpoints: readonly Endpoint[]): Map<string, Map<number, Command>> {
+  const table = new Map<string, Map<number, Command>>();
+  for (const { name, commands } of endpoints) {
+    let byCmd = table.get(name);
+    if (!byCmd) table.set(name, (byCmd = new Map()));
+    for (const [fCmd, cmd] of Object.entries(commands)) {
+      const n = Number(fCmd);
+      if (byCmd.has(n)) throw new Error(`${name} f_cmd ${n} given twice`);
+      byCmd.set(n, cmd);
+    }
+  }
+  return table;
 }
 
 // Envelope helpers
@@ -130,6 +138,8 @@ export function prepared<T>(build: (db: Database.Database) => T): (db: Database.
 
 export interface CoreOptions {
   db: Database.Database;
+  /** What the core answers (the back end's: ENDPOINTS of endpoints/index.ts). */
+  endpoints: readonly Endpoint[];
   sessions: SessionStore;
   today: string;
   now?: () => number;
@@ -163,9 +173,10 @@ function clip(text: string): string {
 export function createCore(options: CoreOptions): Core {
   const { db, sessions, today } = options;
   const now = options.now ?? Date.now;
+  const byEndpoint = commandTable(options.endpoints);
 
   async function reply(endpoint: string, body: unknown, ctx: Context): Promise<Reply> {
-    const byCmd = registry.get(endpoint);
+    const byCmd = byEndpoint.get(endpoint);
     if (!byCmd) return fail(`unknown endpoint: ${clip(endpoint)}`);
     if (!body || typeof body !== 'object' || Array.isArray(body)) return fail('request data must be an object');
     const data = body as Params;

@@ -1,22 +1,7 @@
 // The demo's mail outbox: the back end sends no real mail; what it would send is kept here for the demo to
-// show. Nothing of it travels on the app's wire. `npx tsx backend/outbox.ts` prints it (BACKEND_DB, or the
-// database file given as argument).
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { addTables } from './db/schema';
-
-addTables(`
--- mails the back end has "sent" (the demo has no mail server)
-CREATE TABLE mail_outbox (
-  mail_seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  sent_at  INTEGER NOT NULL,
-  to_addr  TEXT NOT NULL,
-  subject  TEXT NOT NULL,
-  body     TEXT NOT NULL
-);
-`);
+// show. Nothing of it travels on the app's wire. `npm run outbox` prints it (BACKEND_DB, or the database file
+// given as argument).
+import type Database from 'better-sqlite3';
 
 export interface Mail {
   to: string;
@@ -44,21 +29,4 @@ export function readOutbox(db: Database.Database, limit = 50): SentMail[] {
 
 export function formatMail(mail: SentMail): string {
   return `#${mail.mailSeq}  ${new Date(mail.sentAt).toISOString()}\nTo: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.body}\n`;
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { defaultDbPath } = await import('./db/open');
-  const path = process.argv[2] || process.env.BACKEND_DB || defaultDbPath();
-  if (!existsSync(path)) {
-    console.log(`no back-end database at ${path} yet: start the back end first`);
-    process.exit(0);
-  }
-  const db = new Database(path, { readonly: true, fileMustExist: true });
-  try {
-    const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'mail_outbox'").get();
-    const mails = hasTable ? readOutbox(db) : [];
-    console.log(mails.length ? mails.map(formatMail).join('\n') : 'the outbox is empty');
-  } finally {
-    db.close();
-  }
 }

@@ -154,4 +154,11 @@ describe('database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('refuses to serve an open database that lacks a part of the world', async () => {
+    const db = freshDb();
+    db.prepare("DELETE FROM world_parts WHERE name = 'voyages'").run();
+    await expect(startBackend({ port: 0, host: '127.0.0.1', db, today: TEST_DAY })).rejects.toThrow(/not the whole world \(lacks voyages\)/);
+    db.close();
+  });
 });

@@ -11,8 +11,9 @@ import { CONTEXT_PATH } from '../app/shell/contract';
 import { createCore, fail, type Core } from './core';
 import { sendFile } from './download';
 import { defaultDbPath, openWorld, worldDay } from './db/open';
+import { partsMismatch } from './db/seed';
 import { createSessionStore, type SessionOptions } from './sessions';
-import './endpoints/index';
+import { ENDPOINTS } from './endpoints/index';
 
 export const SESSION_COOKIE = 'KVSESSION';
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -169,7 +170,9 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const today = worldDay(options.today);
   const log = options.log ?? ((line: string) => console.log(line));
   const db = options.db ?? openWorld(options.dbPath ?? defaultDbPath(), { today, log });
-  const core = createCore({ db, today, sessions: createSessionStore(options.sessions) });
+  const notWhole = options.db && partsMismatch(options.db);
+  if (notWhole) throw new Error(`backend: the database given is not the whole world (${notWhole})`);
+  const core = createCore({ db, endpoints: ENDPOINTS, today, sessions: createSessionStore(options.sessions) });
   const handler = createRequestHandler(db, core);
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handler(req, res).catch((e: unknown) => {

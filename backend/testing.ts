@@ -1,10 +1,10 @@
 // Test support: a fresh seeded database per test without seeding each time (the world is seeded once per
 // test file and copied in memory), and a core over it.
 import Database from 'better-sqlite3';
-import { createCore, type Core } from './core';
+import { createCore, type Core, type Endpoint } from './core';
 import { seed } from './db/seed';
 import { createSessionStore, type SessionOptions, type SessionStore } from './sessions';
-import './endpoints/index';
+import { ENDPOINTS } from './endpoints/index';
 
 export const TEST_DAY = '2026-03-16';
 export const TEST_PASSWORD = 'test-Pass-1';
@@ -29,9 +29,16 @@ export interface TestCore extends Core {
   sessions: SessionStore;
 }
 
-export function testCore(options: { sessions?: SessionOptions; now?: () => number } = {}): TestCore {
+export interface TestCoreOptions {
+  sessions?: SessionOptions;
+  now?: () => number;
+  /** What the core answers (default: the back end's endpoints). */
+  endpoints?: readonly Endpoint[];
+}
+
+export function testCore(options: TestCoreOptions = {}): TestCore {
   const db = freshDb();
   const sessions = createSessionStore({ now: options.now, ...options.sessions });
-  const core = createCore({ db, sessions, today: TEST_DAY, now: options.now });
+  const core = createCore({ db, endpoints: options.endpoints ?? ENDPOINTS, sessions, today: TEST_DAY, now: options.now });
   return { ...core, db, sessions };
 }

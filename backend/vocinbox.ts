@@ -1,26 +1,10 @@
 // The customer voice inbox: what the form has filed, for the line's staff (and the demo) to read. Nothing of
-// it travels on the app's wire. `npx tsx backend/vocinbox.ts [db]` prints it (BACKEND_DB, or the database
-// file given as argument).
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+// it travels on the app's wire. `npm run vocinbox` prints it (BACKEND_DB, or the database file given as
+// argument).
+import type Database from 'better-sqlite3';
+import type { Voc } from './db/voc';
 
-export interface FiledVoc {
-  vocKeyNo: string;
-  creAt: number;
-  creUsrId: string;
-  vocTitNm: string;
-  vocDesc: string;
-  custNm: string;
-  custCntCd: string;
-  custCntNm: string;
-  custEml: string;
-  custCoNm: string;
-  custCtyNm: string;
-  custPhnNo: string;
-  custFaxNo: string;
-}
+export type FiledVoc = Omit<Voc, 'vocTpCd' | 'nearOfcCd'> & { vocKeyNo: string; creAt: number };
 
 /** The opinions filed, newest first. */
 export function readVocInbox(db: Database.Database, limit = 50): FiledVoc[] {
@@ -50,21 +34,4 @@ export function formatVoc(v: FiledVoc): string {
     (contact.length ? `${contact.join(', ')}\n` : '') +
     `Title: ${v.vocTitNm}\n\n${v.vocDesc}\n`
   );
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { defaultDbPath } = await import('./db/open');
-  const path = process.argv[2] || process.env.BACKEND_DB || defaultDbPath();
-  if (!existsSync(path)) {
-    console.log(`no back-end database at ${path} yet: start the back end first`);
-    process.exit(0);
-  }
-  const db = new Database(path, { readonly: true, fileMustExist: true });
-  try {
-    const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'voc'").get();
-    const filed = hasTable ? readVocInbox(db) : [];
-    console.log(filed.length ? filed.map(formatVoc).join('\n') : 'the VOC inbox is empty');
-  } finally {
-    db.close();
-  }
 }

@@ -3,8 +3,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { demoPassword } from '../backend/db/accounts';
-import { SHARED_EMAIL, SHARED_EMAIL_IDS } from '../backend/endpoints/forgotpassword';
+import { SHARED_EMAIL, SHARED_EMAIL_IDS, demoPassword } from '../backend/db/accounts';
 import { readOutbox } from '../backend/outbox';
 import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
 

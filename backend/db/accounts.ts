@@ -163,3 +163,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     hpgCoTpCd: '',
   },
 ];
+
+// Two ids under one e-mail address, for the forgotten-ID screen. The other demo addresses end in ".test"
+// too: the app's e-mail check takes top-level domains of 2 to 4 letters.
+export const SHARED_EMAIL = 'jin.park@busan-trading.test';
+export const SHARED_EMAIL_IDS = ['kvtrader', 'kvtrader2'] as const;

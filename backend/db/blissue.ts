@@ -1,12 +1,10 @@
 // B/L issue requests: the code lists of the request form, each shipper's requests for its B/Ls, and the
 // accounts a user remits to often. A B/L is its shipper's: only that customer asks for its issue.
 import type Database from 'better-sqlite3';
-import { addTables } from './schema';
-import { addSeedStep } from './seed';
-import './shipments'; // its seed step must run first: requests point at its B/Ls
+import type { WorldPart } from './part';
 import { addDays } from './voyages';
 
-addTables(`
+const TABLES = `
 CREATE TABLE bl_iss_codes (
   grp_cd  TEXT NOT NULL,
   val_cd  TEXT NOT NULL,
@@ -60,7 +58,7 @@ CREATE TABLE bl_frequent_accounts (
   crr_bank_acct_no TEXT NOT NULL,
   PRIMARY KEY (usr_id, crr_acct_curr_cd, sort)
 );
-`);
+`;
 
 /** Code groups of the form, in the order the load answers them (vo1 to vo5). */
 export const CODE_GROUPS = ['BL_TP', 'RCT_LOC', 'REMIT_KND', 'BANK', 'RCV_TP'] as const;
@@ -169,4 +167,9 @@ function seedBlIssue(db: Database.Database, today: string): void {
   FREQUENT.forEach(([usrId, curr, bank, acct], i) => account.run(usrId, curr, i + 1, bank, acct));
 }
 
-addSeedStep({ name: 'blissue', run: ({ db, today }) => seedBlIssue(db, today) });
+export const blIssuePart: WorldPart = {
+  name: 'blissue',
+  version: 1,
+  tables: TABLES,
+  seed: ({ db, today }) => seedBlIssue(db, today),
+};

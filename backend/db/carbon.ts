@@ -5,9 +5,7 @@
 // The legs of a B/L are its sailings (`shipment_legs`) and, added here, the truck and rail legs that bring the
 // cargo to the port of loading or take it on from the port of discharge (`shipment_inland_legs`).
 import type Database from 'better-sqlite3';
-import { addTables } from './schema';
-import { addSeedStep } from './seed';
-import './shipments';
+import type { WorldPart } from './part';
 import { greatCircleKm } from './voyages';
 
 export type TransportMode = 'VSL' | 'TRK' | 'RAIL';
@@ -45,7 +43,7 @@ export function pathKm(points: readonly Point[]): number {
   return km;
 }
 
-addTables(`
+const TABLES = `
 -- truck and rail legs of a B/L: 'O' before its first sailing (to the port of loading), 'I' after its last
 CREATE TABLE shipment_inland_legs (
   bl_no       TEXT NOT NULL REFERENCES shipments (bl_no),
@@ -55,7 +53,7 @@ CREATE TABLE shipment_inland_legs (
   dest_loc_cd TEXT NOT NULL REFERENCES locations (loc_cd),
   PRIMARY KEY (bl_no, bound_cd)
 );
-`);
+`;
 
 /** Inland places of the demo customers: by port, the place the cargo comes from or goes to. */
 const INLAND: readonly { bound: 'O' | 'I'; port: string; mode: 'TRK' | 'RAIL'; cntCd: string; locNm: string; shipper?: string }[] = [
@@ -84,7 +82,12 @@ function seedInlandLegs(db: Database.Database): void {
   }
 }
 
-addSeedStep({ name: 'inland legs', run: ({ db }) => seedInlandLegs(db) });
+export const inlandLegsPart: WorldPart = {
+  name: 'inland legs',
+  version: 1,
+  tables: TABLES,
+  seed: ({ db }) => seedInlandLegs(db),
+};
 
 export interface CarbonLeg {
   orgCd: string;

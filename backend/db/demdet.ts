@@ -9,13 +9,12 @@
 // (`dmdt_invoices`) are taken off, so a box invoiced for more than it used shows a credit.
 import type Database from 'better-sqlite3';
 import { prepared } from '../core';
-import { addTables } from './schema';
-import { addSeedStep } from './seed';
+import type { WorldPart } from './part';
 import { checkDigit } from './shipments';
 import { chargeFor, freeDaysFor, tariffFor, type CntrSize, type CntrTpCd, type ContiCd, type Tariff, type TariffCode } from './tariffs';
 import { addDays, PORTS, type Region } from './voyages';
 
-addTables(`
+const TABLES = `
 -- the line's type/size code of a box where the ISO code alone does not tell it (a sliding or high open top)
 CREATE TABLE dmdt_box_types (
   cntr_no      TEXT PRIMARY KEY,
@@ -29,7 +28,7 @@ CREATE TABLE dmdt_invoices (
   inv_amt     REAL NOT NULL,
   PRIMARY KEY (cntr_no, dmdt_trf_cd)
 );
-`);
+`;
 
 /** The line's type/size codes for the ISO codes the boxes carry. */
 export const LINE_TPSZ: Readonly<Record<string, string>> = {
@@ -209,4 +208,9 @@ function seedDemDet(db: Database.Database, today: string): void {
   }
 }
 
-addSeedStep({ name: 'demdet', run: ({ db, today }) => seedDemDet(db, today) });
+export const demdetPart: WorldPart = {
+  name: 'demdet',
+  version: 1,
+  tables: TABLES,
+  seed: ({ db, today }) => seedDemDet(db, today),
+};

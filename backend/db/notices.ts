@@ -3,12 +3,11 @@
 import type Database from 'better-sqlite3';
 import { samplePdf } from './files';
 import { csv, docx, routePng, xlsx, zip } from './noticefiles';
-import { addTables } from './schema';
-import { addSeedStep } from './seed';
+import type { WorldPart } from './part';
 
 export const NOTICE_BOARD_ID = 'BOARD00004';
 
-addTables(`
+const TABLES = `
 CREATE TABLE notices (
   brd_id   TEXT NOT NULL,
   brd_seq  INTEGER NOT NULL,
@@ -56,7 +55,7 @@ CREATE TABLE local_notice_files (
   PRIMARY KEY (cnt_cd, locl_pg_brd_seq, locl_pg_brd_ppt_seq, ord),
   FOREIGN KEY (cnt_cd, locl_pg_brd_seq, locl_pg_brd_ppt_seq) REFERENCES local_notices (cnt_cd, locl_pg_brd_seq, locl_pg_brd_ppt_seq)
 );
-`);
+`;
 
 export function addDays(day: string, days: number): string {
   const d = new Date(`${day}T00:00:00Z`);
@@ -359,4 +358,9 @@ function seedNotices(db: Database.Database, today: string): void {
   });
 }
 
-addSeedStep({ name: 'notices', run: ({ db, today }) => seedNotices(db, today) });
+export const noticesPart: WorldPart = {
+  name: 'notices',
+  version: 1,
+  tables: TABLES,
+  seed: ({ db, today }) => seedNotices(db, today),
+};

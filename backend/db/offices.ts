@@ -2,10 +2,9 @@
 // line's own (five letters); a few pieces are "NONE" as the office system keeps them, and a country or two
 // of a region has no office at all.
 import type Database from 'better-sqlite3';
-import { addTables } from './schema';
-import { addSeedStep } from './seed';
+import type { WorldPart } from './part';
 
-addTables(`
+const TABLES = `
 -- the countries shown under a region, with or without offices
 CREATE TABLE office_countries (
   cnt_cd       TEXT PRIMARY KEY,
@@ -34,7 +33,7 @@ CREATE TABLE office_contacts (
   eml       TEXT NOT NULL,
   PRIMARY KEY (ofc_cd, seq)
 );
-`);
+`;
 
 export type ContiCd = 'MN' | 'EE' | 'AA' | 'ML' | 'FF';
 
@@ -168,4 +167,9 @@ export function seedOffices(db: Database.Database): void {
   })();
 }
 
-addSeedStep({ name: 'offices', run: ({ db }) => seedOffices(db) });
+export const officesPart: WorldPart = {
+  name: 'offices',
+  version: 1,
+  tables: TABLES,
+  seed: ({ db }) => seedOffices(db),
+};

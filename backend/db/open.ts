@@ -1,12 +1,12 @@
-// Opening the back end's database, and building it anew when it is missing, older than the code, or of
-// another day than the world's (the world's voyages are laid out around its day).
+// Opening the back end's database, and building it anew when it is missing, older than the code, of another
+// day than the world's (the world's voyages are laid out around its day), or not built by the world's parts.
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { isCalendarDate } from '../params';
 import { SCHEMA_VERSION } from './schema';
-import { seed, type SeedOptions, type SeedResult } from './seed';
+import { partsMismatch, seed, type SeedOptions, type SeedResult } from './seed';
 
 export function defaultDbPath(): string {
   return join(resolve(dirname(fileURLToPath(import.meta.url)), '..', '..'), 'var', 'backend', 'kolvar.db');
@@ -53,7 +53,7 @@ export function rebuildDatabase(path: string, options: SeedOptions): SeedResult 
   return result;
 }
 
-function staleReason(path: string, today: string): string | undefined {
+function staleReason(path: string, today: string, parts?: SeedOptions['parts']): string | undefined {
   if (!existsSync(path)) return 'missing';
   try {
     const db = new Database(path, { readonly: true, fileMustExist: true });
@@ -62,7 +62,7 @@ function staleReason(path: string, today: string): string | undefined {
       const meta = Object.fromEntries(rows.map((r) => [r.key, r.value]));
       if (meta.schema_version !== String(SCHEMA_VERSION)) return 'built by an older version';
       if (meta.seed_day !== today) return `built for ${meta.seed_day ?? 'another day'}`;
-      return undefined;
+      return partsMismatch(db, parts);
     } finally {
       db.close();
     }
@@ -73,7 +73,7 @@ function staleReason(path: string, today: string): string | undefined {
 
 /** The database at `path`, seeded first when needed. */
 export function openWorld(path: string, options: SeedOptions & { log?: (line: string) => void }): Database.Database {
-  const reason = staleReason(path, options.today);
+  const reason = staleReason(path, options.today, options.parts);
   if (reason) {
     const result = rebuildDatabase(path, options);
     options.log?.(`backend: seeded ${path} (${reason}) in ${result.ms} ms`);

@@ -7,12 +7,11 @@ import { createRequire } from 'node:module';
 import type Database from 'better-sqlite3';
 import { getCountryCallingCode, isSupportedCountry } from 'libphonenumber-js';
 import { hashPasswordSync } from '../passwords';
-import { addTables } from './schema';
-import { addSeedStep } from './seed';
+import type { WorldPart } from './part';
 
 const require = createRequire(import.meta.url);
 
-addTables(`
+const TABLES = `
 CREATE TABLE country_phone_codes (
   cnt_cd      TEXT PRIMARY KEY REFERENCES countries (cnt_cd),
   intl_phn_no TEXT NOT NULL
@@ -44,7 +43,7 @@ CREATE TABLE profile_codes (
   sort INTEGER NOT NULL,
   PRIMARY KEY (kind, cd)
 );
-`);
+`;
 
 export const HONG_KONG_PHONE = '852';
 export const HONG_KONG_OFFICE = 'HKGSC';
@@ -212,9 +211,11 @@ function insertOffices(db: Database.Database): void {
   }
 }
 
-addSeedStep({
+export const profilesPart: WorldPart = {
   name: 'profiles',
-  run({ db, password, random }) {
+  version: 1,
+  tables: TABLES,
+  seed({ db, password, random }) {
     const countries = db.prepare<[], { cnt_cd: string }>('SELECT cnt_cd FROM countries ORDER BY cnt_cd').all();
     const phone = db.prepare('INSERT INTO country_phone_codes (cnt_cd, intl_phn_no) VALUES (?, ?)');
     for (const { cnt_cd } of countries) {
@@ -242,4 +243,4 @@ addSeedStep({
       );
     }
   },
-});
+};

@@ -1,14 +1,13 @@
 // What users keep of the schedules: their subscriptions to schedule changes of single port calls, and the
 // origin-destination pairs of My Schedule. The demo users get some of each, picked from the world's voyages.
 import type Database from 'better-sqlite3';
-import { addTables } from './schema';
-import { addSeedStep } from './seed';
+import type { WorldPart } from './part';
 import { MAIDEN_VESSEL, worldNow } from './voyages';
 
 /** Hour setting of a new subscription. */
 export const DEFAULT_TD_HRS = 24;
 
-addTables(`
+const TABLES = `
 -- a user's subscription to schedule changes of one port call; old_push_vps_etb_dt is the berthing time last
 -- told to the user (at subscribing, the one the user saw)
 CREATE TABLE vsl_skd_subscriptions (
@@ -38,7 +37,7 @@ CREATE TABLE my_schedules (
   UNIQUE (usr_id, ori_loc_cd, des_loc_cd)
 );
 CREATE INDEX my_schedules_user ON my_schedules (usr_id, skd_seq);
-`);
+`;
 
 /** A place as a port code, or "country|name" for an inland place, whose code the seed looks up. */
 type PlaceRef = string;
@@ -130,4 +129,9 @@ function seedSchedules(db: Database.Database, today: string): void {
   });
 }
 
-addSeedStep({ name: 'schedules', run: ({ db, today }) => seedSchedules(db, today) });
+export const schedulesPart: WorldPart = {
+  name: 'schedules',
+  version: 1,
+  tables: TABLES,
+  seed: ({ db, today }) => seedSchedules(db, today),
+};

@@ -4,13 +4,17 @@ import { describe, expect, it } from 'vitest';
 import { samplePdf } from './files';
 import { asciiName } from './geography';
 import { seed } from './seed';
+import { WORLD } from './world';
 
+/** A hash of every row of every table the database holds. */
 function fingerprint(db: Database.Database): Record<string, string> {
   const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
   const out: Record<string, string> = {};
   for (const table of tables) {
+    const columns = db.prepare('SELECT count(*) FROM pragma_table_info(?)').pluck().get(table) as number;
+    const order = Array.from({ length: columns }, (_, i) => i + 1).join(', ');
     const hash = createHash('sha256');
-    for (const row of db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).raw().iterate()) hash.update(JSON.stringify(row, (_, v) => (v?.type === 'Buffer' ? v.data.join() : v)));
+    for (const row of db.prepare(`SELECT * FROM ${table} ORDER BY ${order}`).raw().iterate()) hash.update(JSON.stringify(row, (_, v) => (v?.type === 'Buffer' ? v.data.join() : v)));
     out[table] = hash.digest('hex');
   }
   return out;
@@ -23,14 +27,19 @@ function seeded(today: string, seedText?: string) {
 }
 
 describe('seed', () => {
-  it('gives the same rows for the same seed and day, and codes that do not move with the day', () => {
+  it('gives the same rows in every table of every part for the same seed and day, and codes that do not move with the day', () => {
     const a = seeded('2026-03-16');
     const b = seeded('2026-03-16');
     const c = seeded('2026-03-17');
     expect(a.result.ms).toBeLessThan(10_000);
-    expect(fingerprint(a.db)).toEqual(fingerprint(b.db));
-    const [day1, day2] = [fingerprint(a.db), fingerprint(c.db)];
-    for (const table of ['countries', 'locations', 'vessels', 'users']) expect(day2[table]).toBe(day1[table]);
+    const whole = fingerprint(a.db);
+    const partTables = WORLD.flatMap((part) => [...part.tables.matchAll(/CREATE TABLE (\w+)/g)].map((m) => m[1]));
+    expect(partTables).toEqual(expect.arrayContaining(['countries', 'users', 'voyages', 'my_trackings', 'voc', 'mail_outbox']));
+    for (const table of partTables) expect(whole).toHaveProperty(table);
+    expect(a.db.prepare('SELECT name FROM world_parts ORDER BY seq').pluck().all()).toEqual(WORLD.map((p) => p.name));
+    expect(fingerprint(b.db)).toEqual(whole);
+    const nextDay = fingerprint(c.db);
+    for (const table of ['countries', 'locations', 'vessels', 'users']) expect(nextDay[table]).toBe(whole[table]);
     expect(c.db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").pluck().get()).toBe('2026-03-17');
     for (const { db } of [a, b, c]) db.close();
   });

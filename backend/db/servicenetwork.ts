@@ -3,8 +3,7 @@
 // world shapes, so a changed rotation draws a changed map.
 import type Database from 'better-sqlite3';
 import { samplePdf } from './files';
-import { addTables } from './schema';
-import { addSeedStep } from './seed';
+import type { WorldPart } from './part';
 import { LANES, PORTS, type Region } from './voyages';
 
 export const CONTINENTS = ['America', 'Europe', 'Asia', 'Emerging'] as const;
@@ -36,7 +35,7 @@ export const WITHOUT_ROUTE_MAP = new Set(['PNW', 'KJM']);
 export const WITHOUT_MAPS = new Set(['KCF']);
 export const WITHOUT_PDF = new Set(['TAX', 'SMF']);
 
-addTables(`
+const TABLES = `
 -- the line's service networks: a service of a continent
 CREATE TABLE svc_networks (
   svc_ntwk_seq INTEGER PRIMARY KEY,
@@ -58,7 +57,7 @@ CREATE TABLE svc_ntwk_lanes (
   atch_file_nm         TEXT NOT NULL,
   PRIMARY KEY (svc_ntwk_seq, vsl_slan_cd)
 );
-`);
+`;
 
 // ---- maps ----
 
@@ -283,4 +282,9 @@ function seedServiceNetwork(db: Database.Database): void {
   });
 }
 
-addSeedStep({ name: 'servicenetwork', run: ({ db }) => seedServiceNetwork(db) });
+export const serviceNetworkPart: WorldPart = {
+  name: 'servicenetwork',
+  version: 1,
+  tables: TABLES,
+  seed: ({ db }) => seedServiceNetwork(db),
+};

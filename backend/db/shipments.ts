@@ -19,8 +19,7 @@
 // from the stream 'shipments'.
 import type Database from 'better-sqlite3';
 import type { Random } from './random';
-import { addTables } from './schema';
-import { addSeedStep } from './seed';
+import type { WorldPart } from './part';
 import { localDateTime, portZone, worldNow } from './voyages';
 
 const HOUR = 3_600_000;
@@ -54,7 +53,7 @@ export const CONTAINER_TYPES: Readonly<Record<string, string>> = {
   '22T6': "20' Tank",
 };
 
-addTables(`
+const TABLES = `
 CREATE TABLE contracts (
   ctrt_no        TEXT PRIMARY KEY,
   -- S service contract, R rate agreement
@@ -109,6 +108,19 @@ CREATE TABLE shipment_containers (
 );
 CREATE UNIQUE INDEX shipment_containers_no ON shipment_containers (cntr_no) WHERE cntr_no <> '${NOT_ASSIGNED}';
 
+CREATE TABLE cntr_events (
+  cntr_no     TEXT NOT NULL,
+  evnt_seq    INTEGER NOT NULL,
+  evnt_cd     TEXT NOT NULL,
+  loc_cd      TEXT NOT NULL,
+  evnt_at     INTEGER NOT NULL,
+  evnt_dt     TEXT NOT NULL,
+  act_tp_cd   TEXT NOT NULL CHECK (act_tp_cd IN ('A', 'E')),
+  PRIMARY KEY (cntr_no, evnt_seq)
+);
+`;
+
+const TRACKING_TABLES = `
 -- My Tracking: the containers a user follows
 CREATE TABLE my_trackings (
   trak_seq      INTEGER PRIMARY KEY,
@@ -134,17 +146,13 @@ CREATE TABLE evnt_noti_subscriptions (
   PRIMARY KEY (usr_id, cntr_no, vis_evnt_tp_cd)
 );
 
-CREATE TABLE cntr_events (
-  cntr_no     TEXT NOT NULL,
-  evnt_seq    INTEGER NOT NULL,
-  evnt_cd     TEXT NOT NULL,
-  loc_cd      TEXT NOT NULL,
-  evnt_at     INTEGER NOT NULL,
-  evnt_dt     TEXT NOT NULL,
-  act_tp_cd   TEXT NOT NULL CHECK (act_tp_cd IN ('A', 'E')),
-  PRIMARY KEY (cntr_no, evnt_seq)
+-- codes the device panel offers as sample QR scans
+CREATE TABLE qr_samples (
+  code  TEXT PRIMARY KEY,
+  label TEXT NOT NULL,
+  sort  INTEGER NOT NULL
 );
-`);
+`;
 
 /** ISO 6346 check digit of the first 10 characters (letters skip the multiples of 11). */
 export function checkDigit(owner10: string): number {
@@ -339,7 +347,12 @@ function seedShipments(db: Database.Database, today: string, random: Random): vo
   });
 }
 
-addSeedStep({ name: 'shipments', run: ({ db, today, random }) => seedShipments(db, today, random('shipments')) });
+export const shipmentsPart: WorldPart = {
+  name: 'shipments',
+  version: 1,
+  tables: TABLES,
+  seed: ({ db, today, random }) => seedShipments(db, today, random('shipments')),
+};
 
 /** A customer code "CC,SEQ" or "CC,SEQ/AFFIL" as its two parts; null when it is not one. */
 export function parseCustCd(custCd: string): { custCntCd: string; custSeq: string } | null {
@@ -397,4 +410,9 @@ function seedTrackings(db: Database.Database, today: string): void {
   sample.run(UNKNOWN_BL_NO, 'Unknown B/L number', 3);
 }
 
-addSeedStep({ name: 'trackings', run: ({ db, today }) => seedTrackings(db, today) });
+export const trackingsPart: WorldPart = {
+  name: 'trackings',
+  version: 1,
+  tables: TRACKING_TABLES,
+  seed: ({ db, today }) => seedTrackings(db, today),
+};

@@ -11,7 +11,6 @@ import {
   type TariffCode,
   type TariffKey,
 } from './tariffs';
-import '../endpoints/index';
 
 const db = freshDb();
 const key = (over: Partial<TariffKey> = {}): TariffKey => ({

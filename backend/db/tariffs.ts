@@ -26,8 +26,7 @@
 import type Database from 'better-sqlite3';
 import { prepared } from '../core';
 import type { Random } from './random';
-import { addTables } from './schema';
-import { addSeedStep } from './seed';
+import type { WorldPart } from './part';
 
 export const TARIFF_CODES = ['DMIF', 'DMOF', 'DTIC', 'DTOC', 'CTIC', 'CTOC'] as const;
 export const CONTINENTS = ['A', 'M', 'E', 'F'] as const;
@@ -120,7 +119,7 @@ const CARGO_FACTOR: Record<CgoTpCd, number> = { DRY: 1, DGR: 1.5, RFR: 1, AWK: 1
 
 const kindOf = (code: TariffCode) => code.slice(0, 2) as 'DM' | 'DT' | 'CT';
 
-addTables(`
+const TABLES = `
 -- free time and excluded days of a tariff; ft_dys: one to four boxes of dry general cargo
 CREATE TABLE dmdt_tariffs (
   cnt_cd      TEXT NOT NULL REFERENCES countries (cnt_cd),
@@ -147,7 +146,7 @@ CREATE TABLE dmdt_tariff_rates (
   rt_45       REAL NOT NULL,
   PRIMARY KEY (cnt_cd, dmdt_trf_cd, tier_seq)
 );
-`);
+`;
 
 interface Flags {
   sat: boolean;
@@ -214,9 +213,11 @@ interface Statements {
   rate: Database.Statement;
 }
 
-addSeedStep({
+export const tariffsPart: WorldPart = {
   name: 'tariffs',
-  run({ db, random }) {
+  version: 1,
+  tables: TABLES,
+  seed({ db, random }) {
     const insert: Statements = {
       tariff: db.prepare(
         `INSERT INTO dmdt_tariffs (cnt_cd, conti_cd, dmdt_trf_cd, ft_dys, sat_exc_flg, sun_exc_flg, hol_exc_flg, curr_cd)
@@ -233,7 +234,7 @@ addSeedStep({
     // a stream per country: a country's tariff stays the same when the list of covered countries changes
     for (const { cnt_cd } of covered) seedCountry(db, cnt_cd, random(`tariffs|${cnt_cd}`), insert);
   },
-});
+};
 
 // The look-up
 

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { TEST_DAY, freshDb } from '../testing';
-import './schedules';
 import { seed } from './seed';
 import { FUTURE_DAYS, MAIDEN_VESSEL, PAST_DAYS, addDays, closingTimes, localDateTime, tzName, worldNow } from './voyages';
 

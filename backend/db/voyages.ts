@@ -19,8 +19,7 @@
 // and the seed), so the same sailing keeps its number and times from one day to the next.
 import type Database from 'better-sqlite3';
 import type { Random } from './random';
-import { addTables } from './schema';
-import { addSeedStep, type SeedContext } from './seed';
+import type { SeedContext, WorldPart } from './part';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -141,7 +140,7 @@ const FEEDER_VESSELS: readonly (readonly [string, string])[] = [
 /** A new ship on its maiden voyage: the vessel with a single voyage. */
 export const MAIDEN_VESSEL = { vslCd: 'MDST', vslEngNm: 'MAIDEN STAR', slanCd: 'TPX', skdVoyNo: '0001', daysAgo: 6 } as const;
 
-addTables(`
+const TABLES = `
 -- service lanes: a loop of port calls sailed by a string of vessels, one every freq_hrs
 CREATE TABLE lanes (
   slan_cd   TEXT PRIMARY KEY,
@@ -200,7 +199,7 @@ CREATE TABLE port_calls (
 CREATE INDEX port_calls_voyage ON port_calls (vsl_cd, skd_voy_no, clpt_seq);
 CREATE INDEX port_calls_port ON port_calls (vps_port_cd, vps_eta_dt);
 CREATE INDEX port_calls_current ON port_calls (vsl_cd, curr_flg);
-`);
+`;
 
 // Local times
 
@@ -580,4 +579,9 @@ function insertCalls(db: Database.Database, byVessel: Map<string, PortCallRow[]>
   }
 }
 
-addSeedStep({ name: 'voyages', run: seedVoyages });
+export const voyagesPart: WorldPart = {
+  name: 'voyages',
+  version: 1,
+  tables: TABLES,
+  seed: seedVoyages,
+};

@@ -2,7 +2,7 @@
 // (the request form's load, frequent accounts, submission). A B/L is its shipper's; another customer's B/L is
 // answered exactly like an unknown one, whatever customer code the page sends.
 import type { Row } from '../../app/shell/contract';
-import { Refusal, command, ok, prepared, register, requireOwnCustomer, requireOwnUser, resultSet, type Context } from '../core';
+import { Refusal, command, endpoint, ok, prepared, requireOwnCustomer, requireOwnUser, resultSet, type Context, type Endpoint } from '../core';
 import { BL_ISS_CODES, CODE_GROUPS } from '../db/blissue';
 import { localDateTime } from '../db/voyages';
 import { date, int, oneOf, text } from '../params';
@@ -88,7 +88,7 @@ const session = { usr_id: text({ required: true, max: 20 }), cust_cnt_cd: text({
 const blNo = text({ max: 12 });
 const field = (max: number) => text({ max });
 
-register('CUP_MOB_1602GS.do', {
+const CUP_MOB_1602GS = endpoint('CUP_MOB_1602GS.do', {
   3: command(
     {
       ...session,
@@ -139,7 +139,7 @@ function load(ctx: Context, usrId: string, requested: string, own: { cust_cnt_cd
   return ok([], { ...sets, vo6: resultSet(user ? [user] : []), vo7, vo8 });
 }
 
-register('CUP_MOB_1603GS.do', {
+const CUP_MOB_1603GS = endpoint('CUP_MOB_1603GS.do', {
   2: command({ ...session, bl_no: blNo }, (p, ctx) => load(ctx, requireOwnUser(ctx, p.usr_id).usrId, p.bl_no, ownCustomer(ctx, p.usr_id, p.cust_cnt_cd, p.cust_seq))),
 
   101: command({ usr_id: text({ required: true, max: 20 }), crr_acct_curr_cd: oneOf(['KRW', 'USD'] as const, { required: true }) }, (p, ctx) =>
@@ -200,3 +200,5 @@ register('CUP_MOB_1603GS.do', {
     },
   ),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_1602GS, CUP_MOB_1603GS];

@@ -4,7 +4,7 @@
 //   122 B/L: the B/L's own legs (truck and rail too) at its cargo weight.
 // Sea legs are measured along the calls the vessel makes, inland legs as the crow flies.
 import type Database from 'better-sqlite3';
-import { Refusal, command, ok, prepared, register } from '../core';
+import { Refusal, command, endpoint, ok, prepared, type Endpoint } from '../core';
 import { blCarbon, co2Kg, pathKm, type Point } from '../db/carbon';
 import { greatCircleKm } from '../db/voyages';
 import { text } from '../params';
@@ -186,7 +186,7 @@ const common = {
   bl_no: text({ max: 20 }),
 };
 
-register('CUP_MOB_1202GS.do', {
+const CUP_MOB_1202GS = endpoint('CUP_MOB_1202GS.do', {
   121: command(
     { ...common, rout_org_nod_cd: text({ required: true, max: 5 }), rout_dest_nod_cd: text({ required: true, max: 5 }), cargo_wgt: text({ required: true, max: 20 }) },
     (p, ctx) => {
@@ -225,3 +225,5 @@ register('CUP_MOB_1202GS.do', {
     );
   }),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_1202GS];

@@ -1,6 +1,6 @@
 // COMMON.do: the reference look-ups the host copies into the device tables, and the sample QR codes.
 import type { Row } from '../../app/shell/contract';
-import { command, ok, prepared, register } from '../core';
+import { command, endpoint, ok, prepared, type Endpoint } from '../core';
 import { cachedReply, referenceVersion } from '../replycache';
 
 const q = prepared((db) => ({
@@ -15,10 +15,12 @@ type Lookup = 'vessels' | 'locations' | 'countries';
 const lookup = (name: Lookup) =>
   command({}, (_, { db }) => cachedReply(db, name, referenceVersion(db), () => ok(q(db)[name].all() as Row[])));
 
-register('COMMON.do', {
+const COMMON = endpoint('COMMON.do', {
   201: lookup('vessels'),
   202: lookup('locations'),
   203: lookup('countries'),
   // filled by whichever part of the world seeds shipments
   290: command({}, (_, { db }) => ok(q(db).qrSamples.all() as Row[])),
 });
+
+export const endpoints: readonly Endpoint[] = [COMMON];

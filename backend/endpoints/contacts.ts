@@ -1,6 +1,5 @@
 // Contact information and offices: CUP_MOB_1301GS.do to CUP_MOB_1304GS.do.
-import { command, ok, prepared, register, Refusal } from '../core';
-import '../db/offices';
+import { Refusal, command, endpoint, ok, prepared, type Endpoint } from '../core';
 import { text, oneOf } from '../params';
 
 type Row = Record<string, string>;
@@ -26,14 +25,14 @@ const q = prepared((db) => ({
 
 const likeContains = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`;
 
-register('CUP_MOB_1301GS.do', {
+const CUP_MOB_1301GS = endpoint('CUP_MOB_1301GS.do', {
   22: command({ loc_nm: text({ required: true, max: 100 }) }, (p, ctx) => {
     if ([...p.loc_nm].length < 3) throw new Refusal('loc_nm needs at least 3 characters');
     return ok(q(ctx.db).places.all({ pat: likeContains(p.loc_nm) }) as Row[]);
   }),
 });
 
-register('CUP_MOB_1302GS.do', {
+const CUP_MOB_1302GS = endpoint('CUP_MOB_1302GS.do', {
   21: command({ cust_conti_cd: oneOf(['MN', 'EE', 'AA', 'ML', 'FF'] as const, { required: true }) }, (p, ctx) => {
     const s = q(ctx.db);
     const rows = (s.countries.all(p.cust_conti_cd) as Row[]).map((c) => {
@@ -53,7 +52,7 @@ register('CUP_MOB_1302GS.do', {
   }),
 });
 
-register('CUP_MOB_1303GS.do', {
+const CUP_MOB_1303GS = endpoint('CUP_MOB_1303GS.do', {
   2: command({ ofc_cd: text({ required: true, max: 10 }) }, (p, ctx) => {
     const s = q(ctx.db);
     const o = s.office.get(p.ofc_cd.toUpperCase()) as Row | undefined;
@@ -72,7 +71,7 @@ register('CUP_MOB_1303GS.do', {
   }),
 });
 
-register('CUP_MOB_1304GS.do', {
+const CUP_MOB_1304GS = endpoint('CUP_MOB_1304GS.do', {
   // every office: the phone knows where it stands and measures the distances itself
   2: command({}, (_p, ctx) =>
     ok((q(ctx.db).all.all() as Row[]).map((o) => ({
@@ -85,3 +84,5 @@ register('CUP_MOB_1304GS.do', {
       ofcCd: o.ofc_cd,
     })))),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_1301GS, CUP_MOB_1302GS, CUP_MOB_1303GS, CUP_MOB_1304GS];

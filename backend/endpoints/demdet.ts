@@ -1,6 +1,6 @@
 // Demurrage and detention: CUP_MOB_0202GS.do. Only the session customer's own B/Ls are answered; any other
 // number is answered as an unknown one, so the reply never tells whose B/L it is.
-import { command, ok, prepared, register, requireSession, type Context } from '../core';
+import { command, endpoint, ok, prepared, requireSession, type Context, type Endpoint } from '../core';
 import { chargesOf } from '../db/demdet';
 import { TARIFF_CODES } from '../db/tariffs';
 import { oneOf, text } from '../params';
@@ -27,7 +27,7 @@ function ownBl(ctx: Context, blNo: string) {
   return q(ctx.db).ownBl.get(usrId, blNo.trim().toUpperCase());
 }
 
-register('CUP_MOB_0202GS.do', {
+const CUP_MOB_0202GS = endpoint('CUP_MOB_0202GS.do', {
   21: command({ bl_no: blNoParam() }, (p, ctx) => {
     const bl = ownBl(ctx, p.bl_no);
     const leg = bl && q(ctx.db).lastLeg.get(bl.bl_no);
@@ -56,3 +56,5 @@ register('CUP_MOB_0202GS.do', {
     );
   }),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_0202GS];

@@ -2,7 +2,7 @@
 // their events, the event types offered for a container and saving a selection. A container the user may
 // ask about is one of the user's customer's shipments (as shipper or consignee), or one already followed.
 import type { Row } from '../../app/shell/contract';
-import { Refusal, command, ok, prepared, register, requireOwnUser, type Context } from '../core';
+import { Refusal, command, endpoint, ok, prepared, requireOwnUser, type Context, type Endpoint } from '../core';
 import { EVENT_NAMES, EVENT_TYPES, isValidContainerNo } from '../db/shipments';
 import { grid, int, oneOf, sameLength, text } from '../params';
 import { PAGE_ROWS } from './mytracking';
@@ -57,7 +57,7 @@ function access(ctx: Context, usrId: string, cntrNo: string): Access {
 const user = text({ required: true, max: 50 });
 const upper = (p: string) => p.toUpperCase();
 
-register('CUP_MOB_0901GS.do', {
+const CUP_MOB_0901GS = endpoint('CUP_MOB_0901GS.do', {
   3: command({ usr_id: user, intg_cd_id: text({ max: 20 }), curr_page: int({ min: 1, max: 10_000, fallback: 1 }) }, (p, ctx) => {
     const { usrId } = requireOwnUser(ctx, p.usr_id);
     return ok(q(ctx.db).list.all(usrId, (p.curr_page - 1) * PAGE_ROWS));
@@ -88,7 +88,7 @@ register('CUP_MOB_0901GS.do', {
 
 const NO_SUCH_CONTAINER = 'no such container';
 
-register('CUP_MOB_0902GS.do', {
+const CUP_MOB_0902GS = endpoint('CUP_MOB_0902GS.do', {
   3: command({ usr_id: user, cntr_no: cntrNumber, bkg_no: text({ max: 20 }) }, (p, ctx) => {
     const { usrId } = requireOwnUser(ctx, p.usr_id);
     const a = access(ctx, usrId, upper(p.cntr_no));
@@ -103,7 +103,7 @@ function refusalRow(checked: 'AUTH' | 'EXIST'): Row {
   return { visEvntTpCd: '', visEvntTpNm: '', checked, bkgNo: '', copNo: '', copStsCd: '', dpSeq: '1' };
 }
 
-register('CUP_MOB_0903GS.do', {
+const CUP_MOB_0903GS = endpoint('CUP_MOB_0903GS.do', {
   3: command({ usr_id: user, cntr_no: cntrNumber }, (p, ctx) => {
     const { usrId } = requireOwnUser(ctx, p.usr_id);
     const cntrNo = upper(p.cntr_no);
@@ -148,3 +148,5 @@ register('CUP_MOB_0903GS.do', {
     },
   ),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_0901GS, CUP_MOB_0902GS, CUP_MOB_0903GS];

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { F_CMD } from '../../app/shell/contract';
+import { SHARED_EMAIL, SHARED_EMAIL_IDS } from '../db/accounts';
 import { readOutbox } from '../outbox';
 import { TEST_PASSWORD, testCore, type TestCore } from '../testing';
-import { SHARED_EMAIL, SHARED_EMAIL_IDS, TEMPORARY_PASSWORD_LENGTH, newTemporaryPassword } from './forgotpassword';
+import { TEMPORARY_PASSWORD_LENGTH, newTemporaryPassword } from './forgotpassword';
 
 const SHIPPER_EMAIL = 'hana.kim@hanbit-elec.test';
 

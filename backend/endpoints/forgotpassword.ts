@@ -3,11 +3,10 @@
 // automatic-login tokens.
 import { randomInt } from 'node:crypto';
 import { F_CMD } from '../../app/shell/contract';
-import { command, ok, prepared, register } from '../core';
-import { addSeedStep } from '../db/seed';
+import { command, endpoint, ok, prepared, type Endpoint } from '../core';
 import { sendMail } from '../outbox';
 import { text } from '../params';
-import { hashPassword, hashPasswordSync } from '../passwords';
+import { hashPassword } from '../passwords';
 
 // no 0/O, 1/l/I: the user types it from a mail
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -39,7 +38,7 @@ function mailOf(usrId: string, to: string, password: string) {
   };
 }
 
-register('CUP_MOB_0007GS.do', {
+const CUP_MOB_0007GS = endpoint('CUP_MOB_0007GS.do', {
   // an empty usr_id asks for the ids of the e-mail address; with an id, for a temporary password
   [F_CMD.SEARCH]: command({ usr_id: text({ max: 50 }), usr_eml: text({ required: true, max: 200 }) }, async (p, ctx) => {
     const { db } = ctx;
@@ -58,19 +57,4 @@ register('CUP_MOB_0007GS.do', {
   }),
 });
 
-// The demo accounts' addresses end in ".example", which the app's e-mail check refuses (it takes top-level
-// domains of 2 to 4 letters), so the two ids sharing an address get one under ".test".
-export const SHARED_EMAIL = 'jin.park@busan-trading.test';
-export const SHARED_EMAIL_IDS = ['kvtrader', 'kvtrader2'] as const;
-
-addSeedStep({
-  name: 'forgotpassword',
-  run({ db, password, random }) {
-    const salts = random('forgotpassword');
-    const insert = db.prepare(
-      `INSERT INTO users (usr_id, pwd_hash, usr_n1st_nm, usr_lst_nm, usr_eml, intl_phn_no, arct_phn_no, phn_no, co_nm, co_cnt_cd, co_cty_nm)
-       VALUES (?, ?, 'Jin', 'Park', ?, '82', '51', '440-1234', 'Busan Trading Co.', 'KR', 'Busan')`,
-    );
-    for (const usrId of SHARED_EMAIL_IDS) insert.run(usrId, hashPasswordSync(password, salts.bytes(16)), SHARED_EMAIL);
-  },
-});
+export const endpoints: readonly Endpoint[] = [CUP_MOB_0007GS];

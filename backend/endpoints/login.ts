@@ -2,7 +2,7 @@
 // token of an earlier login, the session query, logout, and the record of local-page visits.
 import type Database from 'better-sqlite3';
 import { F_CMD, type Row } from '../../app/shell/contract';
-import { command, fail, ok, prepared, register, requireOwnUser, type Context } from '../core';
+import { command, endpoint, fail, ok, prepared, requireOwnUser, type Context, type Endpoint } from '../core';
 import { code, secret, text } from '../params';
 import { newLoginToken, tokenHash, verifyPassword } from '../passwords';
 
@@ -86,7 +86,7 @@ async function passwordLogin(p: LoginInput, ctx: Context, mblCntCd?: string) {
   return ok([{ usrId: user.usr_id, usrPwd: token }]);
 }
 
-register('LoginGS.do', {
+const LoginGS = endpoint('LoginGS.do', {
   [F_CMD.SEARCH]: command(login, (p, ctx) => passwordLogin(p, ctx)),
 
   [F_CMD.SEARCH03]: command({ ...login, mbl_cnt_cd: code(2, { required: true }) }, (p, ctx) => {
@@ -135,3 +135,5 @@ register('LoginGS.do', {
     return ok([]);
   }),
 });
+
+export const endpoints: readonly Endpoint[] = [LoginGS];

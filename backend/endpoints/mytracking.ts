@@ -1,7 +1,6 @@
 // CUP_MOB_1001GS.do: the session user's My Tracking list, 15 a page, and removing entries.
 import type { Row } from '../../app/shell/contract';
-import { Refusal, command, ok, prepared, register, requireOwnUser } from '../core';
-import '../db/shipments';
+import { Refusal, command, endpoint, ok, prepared, requireOwnUser, type Endpoint } from '../core';
 import { grid, int, oneOf, sameLength, text } from '../params';
 
 export const PAGE_ROWS = 15;
@@ -14,7 +13,7 @@ const q = prepared((db) => ({
   remove: db.prepare<[string, number]>('DELETE FROM my_trackings WHERE usr_id = ? AND trak_seq = ?'),
 }));
 
-register('CUP_MOB_1001GS.do', {
+const CUP_MOB_1001GS = endpoint('CUP_MOB_1001GS.do', {
   3: command(
     { usr_id: text({ required: true, max: 50 }), intg_cd_id: text({ max: 20 }), curr_page: int({ min: 1, max: 10_000, fallback: 1 }) },
     (p, ctx) => {
@@ -43,3 +42,5 @@ register('CUP_MOB_1001GS.do', {
     },
   ),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_1001GS];

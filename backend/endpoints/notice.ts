@@ -1,7 +1,7 @@
 // The notice board and local pages: CUP_MOB_1501GS.do (lists, recent notices, local-page countries) and
 // CUP_MOB_1502GS.do (one notice with its neighbours, one local notice).
 import type { Row } from '../../app/shell/contract';
-import { command, fail, ok, prepared, register } from '../core';
+import { command, endpoint, fail, ok, prepared, type Endpoint } from '../core';
 import { NOTICE_BOARD_ID, addDays } from '../db/notices';
 import { code, int, text } from '../params';
 
@@ -69,7 +69,7 @@ function localFiles(cntCd: string, row: { pairs: string; ids: string; names?: st
   return { atchFileSavId: row.ids, fileUpldNm: row.names ?? '' };
 }
 
-register('CUP_MOB_1501GS.do', {
+const CUP_MOB_1501GS = endpoint('CUP_MOB_1501GS.do', {
   // a page of the line's board, newest first
   3: command({ brd_id: boardId, page_num: pageNum }, (p, ctx) =>
     ok(q(ctx.db).page.all(p.brd_id, PAGE_ROWS, p.page_num * PAGE_ROWS)),
@@ -93,7 +93,7 @@ register('CUP_MOB_1501GS.do', {
   123: command({}, (_, ctx) => ok(q(ctx.db).countries.all())),
 });
 
-register('CUP_MOB_1502GS.do', {
+const CUP_MOB_1502GS = endpoint('CUP_MOB_1502GS.do', {
   3: command({ brd_id: boardId, brd_seq: int({ required: true }) }, (p, ctx) => {
     const row = q(ctx.db).detail.get(p.brd_id, p.brd_seq);
     return row ? ok([row]) : fail('no such notice');
@@ -115,3 +115,5 @@ register('CUP_MOB_1502GS.do', {
 });
 
 export { NOTICE_BOARD_ID };
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_1501GS, CUP_MOB_1502GS];

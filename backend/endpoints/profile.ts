@@ -2,7 +2,7 @@
 // and states, the save, and the password change. Every command but the country details acts for the session's
 // user only.
 import { F_CMD, type Row } from '../../app/shell/contract';
-import { Refusal, command, fail, ok, prepared, register, requireOwnUser, resultSet } from '../core';
+import { Refusal, command, endpoint, fail, ok, prepared, requireOwnUser, resultSet, type Endpoint } from '../core';
 import { HONG_KONG_PHONE } from '../db/profiles';
 import { code, secret, text } from '../params';
 import { hashPassword, verifyPassword } from '../passwords';
@@ -85,7 +85,7 @@ function checkSave(db: Parameters<typeof q>[0], p: SaveInput): void {
   if (p.co_cnt_cd === 'KR' && !p.co_kr_rgst_no) throw new Refusal('co_kr_rgst_no is required');
 }
 
-register('CUP_MOB_0006GS.do', {
+const CUP_MOB_0006GS = endpoint('CUP_MOB_0006GS.do', {
   [F_CMD.SEARCH]: command({ usr_id: text({ required: true, max: 50 }) }, (p, ctx) => {
     const { usrId } = requireOwnUser(ctx, p.usr_id);
     const { db } = ctx;
@@ -143,3 +143,5 @@ register('CUP_MOB_0006GS.do', {
     },
   ),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_0006GS];

@@ -1,6 +1,6 @@
 // CUP_MOB_1903GS.do: the one-page summary of a scanned B/L: its issue, the latest event, the legs and the
 // CO2 of the sea transport. No login is needed; a customer code that is sent must be the session's own.
-import { command, ok, prepared, register, resultSet } from '../core';
+import { command, endpoint, ok, prepared, resultSet, type Endpoint } from '../core';
 import { blCarbon } from '../db/carbon';
 import { text } from '../params';
 import { blNumber, checkCustomer, latestStatus, nothingFound, shipmentReads } from './tracking';
@@ -15,7 +15,7 @@ const q = prepared((db) => ({
 }));
 
 
-register('CUP_MOB_1903GS.do', {
+const CUP_MOB_1903GS = endpoint('CUP_MOB_1903GS.do', {
   21: command({ bl_no: blNumber, cust_cnt_cd: text({ max: 2 }), cust_seq: text({ max: 10 }) }, (p, ctx) => {
     checkCustomer(ctx, p.cust_cnt_cd, p.cust_seq);
     const s = shipmentReads(ctx);
@@ -36,3 +36,5 @@ register('CUP_MOB_1903GS.do', {
     });
   }),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_1903GS];

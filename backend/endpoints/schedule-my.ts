@@ -1,8 +1,7 @@
 // CUP_MOB_0701GS.do: My Schedule, the user's saved origin-destination pairs — pages of 15, newest first,
 // and the removal of chosen pairs. Pairs are saved by the sailing list (CUP_MOB_0502GS.do).
 import type { Row } from '../../app/shell/contract';
-import { Refusal, command, ok, prepared, register, requireOwnUser, requireSession } from '../core';
-import '../db/schedules';
+import { Refusal, command, endpoint, ok, prepared, requireOwnUser, requireSession, type Endpoint } from '../core';
 import { grid, int, oneOf, sameLength, text } from '../params';
 import { PAGE_ROWS } from './schedule-port';
 
@@ -21,7 +20,7 @@ const q = prepared((db) => ({
   remove: db.prepare('DELETE FROM my_schedules WHERE usr_id = ? AND skd_seq = ?'),
 }));
 
-register('CUP_MOB_0701GS.do', {
+const CUP_MOB_0701GS = endpoint('CUP_MOB_0701GS.do', {
   3: command({ usr_id: text({ required: true, max: 50 }), curr_page: int({ min: 1, max: 100_000, fallback: 1 }) }, (p, ctx) => {
     const { usrId } = requireOwnUser(ctx, p.usr_id);
     return ok(q(ctx.db).page.all(usrId, PAGE_ROWS, (p.curr_page - 1) * PAGE_ROWS));
@@ -48,3 +47,5 @@ register('CUP_MOB_0701GS.do', {
     },
   ),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_0701GS];

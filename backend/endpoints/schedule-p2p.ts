@@ -9,8 +9,7 @@
 import type Database from 'better-sqlite3';
 import type { Row } from '../../app/shell/contract';
 import { F_CMD } from '../../app/shell/contract';
-import { Refusal, command, fail, ok, prepared, register, requireOwnUser } from '../core';
-import '../db/schedules';
+import { Refusal, command, endpoint, fail, ok, prepared, requireOwnUser, type Endpoint } from '../core';
 import { KOLVAR_CARRIER } from '../db/fleet';
 import { addDays, closingTimes, greatCircleKm, localDateTime, portZone, tzName, zoneOffset } from '../db/voyages';
 import { code, date, oneOf, text } from '../params';
@@ -364,7 +363,7 @@ const pair = {
   des_loc_cd: code(5, { required: true }),
 };
 
-register('CUP_MOB_0502GS.do', {
+const CUP_MOB_0502GS = endpoint('CUP_MOB_0502GS.do', {
   [F_CMD.SEARCHLIST]: command(
     {
       frm_dt: date({ required: true }),
@@ -395,7 +394,7 @@ register('CUP_MOB_0502GS.do', {
   }),
 });
 
-register('CUP_MOB_0503GS.do', {
+const CUP_MOB_0503GS = endpoint('CUP_MOB_0503GS.do', {
   [F_CMD.SEARCH]: command(
     {
       pol_cd: code(5, { required: true }),
@@ -412,3 +411,5 @@ register('CUP_MOB_0503GS.do', {
     },
   ),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_0502GS, CUP_MOB_0503GS];

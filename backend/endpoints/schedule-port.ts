@@ -1,6 +1,6 @@
 // CUP_MOB_0602GS.do: the vessel calls at one port in a window of days, 15 a page.
 import type { Row } from '../../app/shell/contract';
-import { Refusal, command, fail, ok, prepared, register, type Param } from '../core';
+import { Refusal, command, endpoint, fail, ok, prepared, type Endpoint, type Param } from '../core';
 import { addDays } from '../db/voyages';
 import { code, int, isCalendarDate, oneOf, text } from '../params';
 
@@ -40,7 +40,7 @@ const q = prepared((db) => ({
   ),
 }));
 
-register('CUP_MOB_0602GS.do', {
+const CUP_MOB_0602GS = endpoint('CUP_MOB_0602GS.do', {
   3: command(
     {
       vps_port_cd: code(5, { required: true }),
@@ -58,3 +58,5 @@ register('CUP_MOB_0602GS.do', {
     },
   ),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_0602GS];

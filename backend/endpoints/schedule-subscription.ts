@@ -1,8 +1,7 @@
 // CUP_MOB_0401GS.do: the user's subscriptions to schedule changes of port calls — list, change of the hour
 // setting, delete. Subscriptions are made by the voyage schedule (CUP_MOB_0303GS.do).
 import type { Row } from '../../app/shell/contract';
-import { Refusal, command, ok, prepared, register, requireOwnUser } from '../core';
-import '../db/schedules';
+import { Refusal, command, endpoint, ok, prepared, requireOwnUser, type Endpoint } from '../core';
 import { code, int, oneOf, text } from '../params';
 
 /** The members that name one port call, as the subscription requests send them. */
@@ -52,7 +51,7 @@ const q = prepared((db) => ({
 
 const NOT_FOUND = 'no such subscription';
 
-register('CUP_MOB_0401GS.do', {
+const CUP_MOB_0401GS = endpoint('CUP_MOB_0401GS.do', {
   3: command({ usr_id: text({ required: true, max: 50 }) }, (p, ctx) => {
     const { usrId } = requireOwnUser(ctx, p.usr_id);
     return ok(q(ctx.db).list.all(usrId));
@@ -75,3 +74,5 @@ register('CUP_MOB_0401GS.do', {
     return ok();
   }),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_0401GS];

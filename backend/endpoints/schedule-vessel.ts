@@ -1,9 +1,8 @@
 // CUP_MOB_0302GS.do: the vessels of one vessel group. CUP_MOB_0303GS.do: a vessel's name, the port calls of
 // one of its voyages, and the subscription to schedule changes of one of those calls.
 import type { Row } from '../../app/shell/contract';
-import { Refusal, command, fail, ok, prepared, register, requireOwnUser, resultSet } from '../core';
+import { Refusal, command, endpoint, fail, ok, prepared, requireOwnUser, resultSet, type Endpoint } from '../core';
 import { DEFAULT_TD_HRS } from '../db/schedules';
-import '../db/voyages';
 import { code, oneOf, text } from '../params';
 import { portCallKeys } from './schedule-subscription';
 
@@ -62,7 +61,7 @@ const q = prepared((db) => ({
 
 const UNKNOWN_VESSEL = 'no such vessel';
 
-register('CUP_MOB_0302GS.do', {
+const CUP_MOB_0302GS = endpoint('CUP_MOB_0302GS.do', {
   3: command({ v_key: oneOf(['K', 'G'] as const, { required: true }), v_area: oneOf(Object.keys(VESSEL_GROUPS) as Area[], { required: true }) }, (p, ctx) => {
     const [key, first, last] = VESSEL_GROUPS[p.v_area];
     if (key !== p.v_key) throw new Refusal('v_key must be the first letter of v_area');
@@ -71,7 +70,7 @@ register('CUP_MOB_0302GS.do', {
   }),
 });
 
-register('CUP_MOB_0303GS.do', {
+const CUP_MOB_0303GS = endpoint('CUP_MOB_0303GS.do', {
   101: command({ vsl_cd: code(4, { required: true }) }, (p, ctx) => {
     const vessel = q(ctx.db).vessel.get(p.vsl_cd);
     return vessel ? ok([vessel]) : fail(UNKNOWN_VESSEL);
@@ -110,3 +109,5 @@ register('CUP_MOB_0303GS.do', {
     },
   ),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_0302GS, CUP_MOB_0303GS];

@@ -1,8 +1,7 @@
 // Service network: COMMON.do 105 (lane-name suggestions), CUP_MOB_1701GS.do 3 (services and lanes of a
 // continent) and CUP_MOB_1702GS.do 2 (the files of one lane). No login needed.
 import type { Row } from '../../app/shell/contract';
-import { command, ok, prepared, register, resultSet } from '../core';
-import '../db/servicenetwork';
+import { command, endpoint, ok, prepared, resultSet, type Endpoint } from '../core';
 import { int, oneOf, text } from '../params';
 
 const SUGGESTIONS = 30;
@@ -40,13 +39,13 @@ export function likeContains(typed: string): string {
   return `%${typed.toUpperCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
-register('COMMON.do', {
+const COMMON = endpoint('COMMON.do', {
   105: command({ value: text({ max: 100 }) }, (p, { db }) =>
     ok(p.value === '' ? [] : (q(db).suggest.all(likeContains(p.value), SUGGESTIONS) as Row[])),
   ),
 });
 
-register('CUP_MOB_1701GS.do', {
+const CUP_MOB_1701GS = endpoint('CUP_MOB_1701GS.do', {
   // "S": the continent's services and all its lanes; "L": the lanes of one service (the Service list stays)
   3: command(
     {
@@ -65,9 +64,11 @@ register('CUP_MOB_1701GS.do', {
   ),
 });
 
-register('CUP_MOB_1702GS.do', {
+const CUP_MOB_1702GS = endpoint('CUP_MOB_1702GS.do', {
   2: command({ svc_ntwk_seq: int({ required: true }), vsl_slan_cd: text({ required: true, max: 10 }) }, (p, { db }) => {
     const row = q(db).lane.get(p.svc_ntwk_seq, p.vsl_slan_cd.toUpperCase()) as Row | undefined;
     return ok(row ? [row] : []);
   }),
 });
+
+export const endpoints: readonly Endpoint[] = [COMMON, CUP_MOB_1701GS, CUP_MOB_1702GS];

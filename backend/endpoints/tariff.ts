@@ -1,6 +1,6 @@
 // Basic tariff: CUP_MOB_0102GS.do. The screen shows every value as received, so the texts are made here.
 import type { Row } from '../../app/shell/contract';
-import { command, ok, register, resultSet } from '../core';
+import { command, endpoint, ok, resultSet, type Endpoint } from '../core';
 import { CARGO_TYPES, CONTAINER_TYPES, TARIFF_CODES, tariffFor, type ContiCd, type RateTier, type Tariff } from '../db/tariffs';
 import { code, oneOf } from '../params';
 
@@ -38,7 +38,7 @@ function chargeRows(t: Tariff): Row[] {
   }));
 }
 
-register('CUP_MOB_0102GS.do', {
+const CUP_MOB_0102GS = endpoint('CUP_MOB_0102GS.do', {
   3: command(
     {
       dmdt_trf_cd: oneOf(TARIFF_CODES, { required: true }),
@@ -63,3 +63,5 @@ register('CUP_MOB_0102GS.do', {
     },
   ),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_0102GS];

@@ -1,7 +1,7 @@
 // CUP_MOB_0802GS.do: tracking a B/L or a container, and saving containers to the user's My Tracking.
 // Tracking needs no login; a customer code that is sent must be the session's own.
 import type { Envelope, Row } from '../../app/shell/contract';
-import { Refusal, command, ok, prepared, register, requireOwnCustomer, requireOwnUser, resultSet, type Context } from '../core';
+import { Refusal, command, endpoint, ok, prepared, requireOwnCustomer, requireOwnUser, resultSet, type Context, type Endpoint } from '../core';
 import { CONTAINER_TYPES, EVENT_NAMES, NOT_ASSIGNED, isValidContainerNo, parseCustCd } from '../db/shipments';
 import { grid, oneOf, sameLength, text } from '../params';
 
@@ -80,7 +80,7 @@ function checkCustCd(ctx: Context, custCd: string): void {
 
 const custCd = text({ max: 30 });
 
-register('CUP_MOB_0802GS.do', {
+const CUP_MOB_0802GS = endpoint('CUP_MOB_0802GS.do', {
   121: command({ bl_no: blNumber, cust_cd: custCd }, (p, ctx) => {
     checkCustCd(ctx, p.cust_cd);
     const s = q(ctx.db);
@@ -142,3 +142,5 @@ register('CUP_MOB_0802GS.do', {
     },
   ),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_0802GS];

@@ -3,8 +3,7 @@
 // container numbers of one group. The area is where a box last was (its latest actual event, else the
 // loading port).
 import type { Row } from '../../app/shell/contract';
-import { Refusal, command, ok, prepared, register, requireOwnUser, type Context } from '../core';
-import '../db/shipments';
+import { Refusal, command, endpoint, ok, prepared, requireOwnUser, type Context, type Endpoint } from '../core';
 import { PORTS, type Region } from '../db/voyages';
 import { oneOf, text } from '../params';
 
@@ -76,7 +75,7 @@ function boxesFor(ctx: Context, usrId: string, type: 'S' | 'T', ctrtNo: string, 
   return s.asConsignee.all(cust.cust_cnt_cd, cust.cust_seq, ctrtNo.toUpperCase());
 }
 
-register('CUP_MOB_1101GS.do', {
+const CUP_MOB_1101GS = endpoint('CUP_MOB_1101GS.do', {
   2: command({ usr_id: text({ required: true, max: 50 }), search_type: oneOf(['T'] as const) }, (p, ctx) => {
     const { usrId } = requireOwnUser(ctx, p.usr_id);
     const s = q(ctx.db);
@@ -100,7 +99,7 @@ register('CUP_MOB_1101GS.do', {
 
 const GROUP_CODES = AREAS.flatMap((area) => GROUPS.map(([group]) => area + group));
 
-register('CUP_MOB_1102GS.do', {
+const CUP_MOB_1102GS = endpoint('CUP_MOB_1102GS.do', {
   21: command(
     { usr_id: text({ required: true, max: 50 }), search_type: searchType, ctrt_no: text({ max: 20 }), grp_act_cd: oneOf(GROUP_CODES as [string, ...string[]], { required: true }) },
     (p, ctx) => {
@@ -115,3 +114,5 @@ register('CUP_MOB_1102GS.do', {
     },
   ),
 });
+
+export const endpoints: readonly Endpoint[] = [CUP_MOB_1101GS, CUP_MOB_1102GS];

@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { mailOutboxPart } from './mail';
+import { openWorld, rebuildDatabase } from './open';
+import type { WorldPart } from './part';
+import { partsMismatch, seed } from './seed';
+import { WORLD } from './world';
+
+const part = (name: string, version = 1): WorldPart => ({ name, version, tables: `CREATE TABLE t_${name} (x);` });
+const [A, B, C] = ['a', 'b', 'c'].map((name) => part(name));
+
+function builtBy(parts: readonly WorldPart[]): Database.Database {
+  const db = new Database(':memory:');
+  seed(db, { today: '2026-03-16', parts });
+  return db;
+}
+
+describe('the parts a database was built by', () => {
+  it.each([
+    ['the same parts', [A, B], undefined],
+    ['a part missing', [A, B, C], 'lacks c'],
+    ['a part of another version', [A, part('b', 2)], 'built by another version of b'],
+    ['a part the code no longer has', [A], 'holds unknown parts b'],
+    ['the parts in another order', [B, A], 'built in another order'],
+  ])('%s', (_, code, reason) => {
+    const db = builtBy([A, B]);
+    expect(partsMismatch(db, code)).toBe(reason);
+    db.close();
+  });
+
+  it('are unknown for a database without their record', () => {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    expect(partsMismatch(db)).toBe('no record of its parts');
+    db.close();
+  });
+});
+
+describe('opening the world', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kolvar-open-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('rebuilds a database that lacks a part of the world instead of serving it', () => {
+    const path = join(dir, 'partial.db');
+    rebuildDatabase(path, { today: '2026-03-16', parts: [mailOutboxPart] });
+    const log: string[] = [];
+    const db = openWorld(path, { today: '2026-03-16', log: (line) => log.push(line) });
+    try {
+      expect(log).toEqual([expect.stringMatching(/\(lacks geography, fleet, .*\) in \d+ ms$/)]);
+      expect(partsMismatch(db)).toBeUndefined();
+      expect(db.prepare('SELECT name FROM world_parts ORDER BY seq').pluck().all()).toEqual(WORLD.map((p) => p.name));
+      expect(db.prepare('SELECT count(*) FROM voyages').pluck().get()).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
+  });
+});

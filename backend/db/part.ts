@@ -1,0 +1,33 @@
+// What a part of the demo world is: its tables and the step that fills them. The parts are listed in build
+// order in world.ts; the database records which parts (and versions) built it.
+import type Database from 'better-sqlite3';
+import type { Random } from './random';
+
+export interface SeedContext {
+  readonly db: Database.Database;
+  /** The world's day, YYYY-MM-DD. */
+  readonly today: string;
+  /** The demo users' password. */
+  readonly password: string;
+  /**
+   * A random stream of its own for each part of the world, from the seed alone: codes and names stay the same
+   * from day to day; parts that move with the day take their dates from `today`.
+   */
+  random(stream: string): Random;
+}
+
+export interface WorldPart {
+  /** Unique in the world; recorded in the database it builds. */
+  readonly name: string;
+  /** Raise when the part's tables or rows change, so that a database built before is rebuilt. */
+  readonly version: number;
+  /** The part's DDL; it may refer to the tables of parts listed before it. */
+  readonly tables: string;
+  /** Fills the part's tables; it may read what the parts before it filled. */
+  seed?(ctx: SeedContext): void;
+}
+
+export function insertAll<T>(db: Database.Database, sql: string, rows: readonly T[], values: (row: T) => unknown[]): void {
+  const statement = db.prepare(sql);
+  for (const row of rows) statement.run(...values(row));
+}
