@@ -19,6 +19,8 @@ export interface Envelope {
   exception: string;
   TRANS_RESULT_KEY: string;
   MESSAGE?: string;
+  /** Set by the host only, on a failure envelope of its own when the back end gave no answer. */
+  hostFailure?: HostFailure;
   vo1?: ResultSet;
   vo2?: ResultSet;
   vo3?: ResultSet;
@@ -45,62 +47,16 @@ export const F_CMD = {
 /** Context path of every back-end endpoint. */
 export const CONTEXT_PATH = '/mkolvar/';
 
-/** Operations that take no argument at all (Android: no argument; iOS: "name:"). */
-export const NO_ARG_OPS = [
-  'historyBack',
-  'historyForward',
-  'openMultiViewer',
-  'openSideMenu',
-  'refreshSideMenu',
-  'exitApp',
-] as const;
-export type NoArgOp = (typeof NO_ARG_OPS)[number];
-
-/** Operations that carry one JSON parameter object, by the name the host receives. */
-export const JSON_OPS = [
-  'request',
-  'executeQuery',
-  'changePage',
-  'jumpPage',
-  'loadFileViewer',
-  'autoComplete',
-  'openQrReader',
-  'currentLocation',
-  'getDistance',
-  'getDeviceInfo',
-  'updateBadgeCnt',
-  'openNativePopup',
-  'mediaAccess',
-  'addContact',
-  'checkNetwork',
-] as const;
-export type JsonOp = (typeof JSON_OPS)[number];
-
-/** `callParentObject` carries a plain expression text, not JSON, to the popup host object. */
-export type TextOp = 'callParentObject';
-
-export type BridgeOpName = JsonOp | NoArgOp | TextOp;
-
-/** iOS address of an operation: the bridge name in lower case, ":" and the argument text. */
-export function iosAddress(op: BridgeOpName, argument = ''): string {
-  return `${op.toLowerCase()}:${argument}`;
-}
-
-/** Every bridge name by its lower-case iOS spelling, so a host can map an address back to the operation. */
-export const OP_BY_IOS_NAME: Readonly<Record<string, BridgeOpName>> = Object.fromEntries(
-  [...JSON_OPS, ...NO_ARG_OPS, 'callParentObject' as const].map((op) => [op.toLowerCase(), op]),
-);
+// Parameter objects as the host receives them (after defaults and deferred values are applied). Members
+// beyond these pass through to the host untouched.
 
 /** Local statement types: "R" returns rows, "I" insert, "U" update or delete. */
 export type StatementType = 'R' | 'I' | 'U';
-
-// Parameter objects as the host receives them (after defaults and deferred values are applied).
 
 export interface RequestParams {
   url: string;
   callback: string;
   data: Record<string, unknown>;
-  [extra: string]: unknown;
 }
 
 export interface ExecuteQueryParams {
@@ -108,13 +64,16 @@ export interface ExecuteQueryParams {
   type: StatementType;
   callback: string;
   data: unknown[];
-  [extra: string]: unknown;
 }
 
 export interface PageParams {
   url: string;
   data: Record<string, unknown>;
-  [extra: string]: unknown;
+}
+
+export interface FileViewerParams {
+  url: string;
+  callback: string;
 }
 
 export interface AutoCompleteParams {
@@ -125,7 +84,6 @@ export interface AutoCompleteParams {
   request: { url: string; data: Record<string, unknown> };
   callback: string;
   menual: unknown[];
-  [extra: string]: unknown;
 }
 
 export interface QrReaderParams {
@@ -134,11 +92,138 @@ export interface QrReaderParams {
   data: Record<string, unknown>;
 }
 
-export interface DistanceParams {
-  param: { lat1: string | number; lon1: string | number; lat2: string | number; lon2: string | number };
+/** An operation answered by a value handed to its callback. */
+export interface CallbackParams {
   callback: string;
   data: unknown;
 }
+
+export interface DistanceParams {
+  param: { lat1: unknown; lon1: unknown; lat2: unknown; lon2: unknown };
+  callback: string;
+  data: unknown;
+}
+
+export interface BadgeParams {
+  param: string | number;
+}
+
+export interface NativePopupParams {
+  classname: string;
+}
+
+export interface MediaAccessParams {
+  url: string;
+  callback: string;
+  type: 'I' | 'V' | 'G';
+  data: Record<string, unknown>;
+}
+
+export interface ContactParams {
+  data: unknown;
+}
+
+/**
+ * Every bridge operation, by the name the host receives, with its argument: a parameter object (sent as JSON),
+ * `void` (no argument at all: Android passes none, iOS sends "name:"), or `string` (a plain expression text,
+ * not JSON, for the popup host object). Every side that carries or answers operations is checked against it.
+ */
+export interface BridgeParams {
+  request: RequestParams;
+  executeQuery: ExecuteQueryParams;
+  changePage: PageParams;
+  jumpPage: PageParams;
+  loadFileViewer: FileViewerParams;
+  autoComplete: AutoCompleteParams;
+  openQrReader: QrReaderParams;
+  currentLocation: CallbackParams;
+  getDistance: DistanceParams;
+  getDeviceInfo: CallbackParams;
+  updateBadgeCnt: BadgeParams;
+  openNativePopup: NativePopupParams;
+  mediaAccess: MediaAccessParams;
+  addContact: ContactParams;
+  checkNetwork: CallbackParams;
+  historyBack: void;
+  historyForward: void;
+  openMultiViewer: void;
+  openSideMenu: void;
+  refreshSideMenu: void;
+  exitApp: void;
+  callParentObject: string;
+}
+
+export type BridgeOpName = keyof BridgeParams;
+
+/** How an operation's argument travels. */
+export type ArgumentKind = 'json' | 'none' | 'text';
+type KindOf<P> = [P] extends [void] ? 'none' : [P] extends [string] ? 'text' : 'json';
+
+/** The argument kind of every operation; the check keeps it in step with `BridgeParams`. */
+export const ARGUMENT_OF = {
+  request: 'json',
+  executeQuery: 'json',
+  changePage: 'json',
+  jumpPage: 'json',
+  loadFileViewer: 'json',
+  autoComplete: 'json',
+  openQrReader: 'json',
+  currentLocation: 'json',
+  getDistance: 'json',
+  getDeviceInfo: 'json',
+  updateBadgeCnt: 'json',
+  openNativePopup: 'json',
+  mediaAccess: 'json',
+  addContact: 'json',
+  checkNetwork: 'json',
+  historyBack: 'none',
+  historyForward: 'none',
+  openMultiViewer: 'none',
+  openSideMenu: 'none',
+  refreshSideMenu: 'none',
+  exitApp: 'none',
+  callParentObject: 'text',
+} as const satisfies { [K in BridgeOpName]: KindOf<BridgeParams[K]> };
+
+export type JsonOp = { [K in BridgeOpName]: (typeof ARGUMENT_OF)[K] extends 'json' ? K : never }[BridgeOpName];
+export type NoArgOp = { [K in BridgeOpName]: (typeof ARGUMENT_OF)[K] extends 'none' ? K : never }[BridgeOpName];
+export type TextOp = { [K in BridgeOpName]: (typeof ARGUMENT_OF)[K] extends 'text' ? K : never }[BridgeOpName];
+
+export const BRIDGE_OPS = Object.keys(ARGUMENT_OF) as BridgeOpName[];
+/** Operations that carry one JSON parameter object. */
+export const JSON_OPS = BRIDGE_OPS.filter((op): op is JsonOp => ARGUMENT_OF[op] === 'json');
+/** Operations that take no argument at all. */
+export const NO_ARG_OPS = BRIDGE_OPS.filter((op): op is NoArgOp => ARGUMENT_OF[op] === 'none');
+
+/**
+ * An operation's argument as a host must read it: a parameter object whose members may each be missing or of any
+ * type (the contract's member names, and only those, are there to read), the text, or nothing.
+ */
+export type ReceivedParams<K extends BridgeOpName> = [BridgeParams[K]] extends [void]
+  ? undefined
+  : [BridgeParams[K]] extends [string]
+    ? string
+    : { readonly [M in keyof BridgeParams[K]]?: unknown };
+
+/** Whether a name a page sent is an operation of the contract (an own name, not one of Object's). */
+export function isBridgeOp(name: unknown): name is BridgeOpName {
+  return typeof name === 'string' && Object.prototype.hasOwnProperty.call(ARGUMENT_OF, name);
+}
+
+/** iOS address of an operation: the bridge name in lower case, ":" and the argument text. */
+export function iosAddress(op: BridgeOpName, argument = ''): string {
+  return `${op.toLowerCase()}:${argument}`;
+}
+
+/** Every bridge name by its lower-case iOS spelling, so a host can map an address back to the operation. */
+export const OP_BY_IOS_NAME: Readonly<Record<string, BridgeOpName>> = Object.fromEntries(BRIDGE_OPS.map((op) => [op.toLowerCase(), op]));
+
+/**
+ * Why the host could not get an answer from the back end, in its failure envelope's `hostFailure`: pages act on
+ * these codes (a page may show what it kept), never on the envelope's human text.
+ */
+export const HOST_FAILURE = { unreachable: 'unreachable', timeout: 'timeout' } as const;
+export type HostFailure = (typeof HOST_FAILURE)[keyof typeof HOST_FAILURE];
 
 /** Push notification data handed to `kolvar.openPushNoti`. */
 export interface PushData {

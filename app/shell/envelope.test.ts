@@ -70,18 +70,16 @@ describe('envelope tests', () => {
 });
 
 describe('isUnreachable', () => {
-  const failed = (exception: unknown) => ({ isSuccess: 'F', count: 0, list: [], exception, TRANS_RESULT_KEY: 'F' });
+  const failed = (exception: unknown, hostFailure?: unknown) => ({ isSuccess: 'F', count: 0, list: [], exception, TRANS_RESULT_KEY: 'F', hostFailure });
   it.each<[string, unknown, boolean]>([
-    ['no connection', failed('host: the server cannot be reached (ECONNREFUSED)'), true],
-    ['no connection, no cause', failed('host: the server cannot be reached'), true],
-    ['a timeout', failed('host: the server did not answer in time'), true],
+    ['no connection', failed('host: the server cannot be reached (ECONNREFUSED)', 'unreachable'), true],
+    ['a timeout', failed('host: the server did not answer in time', 'timeout'), true],
+    ['the code with the text reworded', failed('Kein Server', 'unreachable'), true],
+    ['the old text without the code', failed('host: the server cannot be reached'), false],
     ['a refusal by the back end', failed('CME00001'), false],
     ['a back-end error page', failed('host: the server answered 500'), false],
-    ['a reply cut off', failed('host: the reply was cut off (aborted)'), false],
-    ['an address not of this app', failed('host: http://x/ is not a server of this app'), false],
-    ['the text later in the message', failed('back end: host: the server cannot be reached'), false],
-    ['a success carrying the text', { ...failed('host: the server cannot be reached'), isSuccess: 'S' }, false],
-    ['an exception that is not text', failed({ text: 'host: the server cannot be reached' }), false],
+    ['an unknown code', failed('host: the server cannot be reached', 'offline'), false],
+    ['a success carrying the code', { ...failed('', 'unreachable'), isSuccess: 'S' }, false],
     ...malformed.map((value): [string, unknown, boolean] => [`the malformed ${typeof value} ${JSON.stringify(value) ?? ''}`, value, false]),
   ])('%s', (_, env, expected) => {
     expect(isUnreachable(env)).toBe(expected);

@@ -1,6 +1,6 @@
 // Success tests for result envelopes. Replies come from the host as parsed JSON of any shape (or nothing at
 // all), so every test takes unknown input, answers false or undefined for what it cannot read, and never throws.
-import type { ResultSet, ResultSetName, Row } from './contract.ts';
+import { HOST_FAILURE, type HostFailure, type ResultSet, type ResultSetName, type Row } from './contract.ts';
 
 type Loose = Record<string, unknown>;
 
@@ -42,12 +42,13 @@ export function resultSet(env: unknown, name: ResultSetName): ResultSet | undefi
   return set as unknown as ResultSet;
 }
 
-// The host's own texts for a back end it could not get an answer from (a refusal from the back end is not one).
-const UNREACHABLE = ['host: the server cannot be reached', 'host: the server did not answer in time'];
+const HOST_FAILURES: ReadonlySet<unknown> = new Set<HostFailure>(Object.values(HOST_FAILURE));
 
-/** A failure that says the back end could not be reached, so no answer exists: a page may show what it kept. */
+/**
+ * A failure the host made because the back end could not be reached or did not answer in time, so no answer
+ * exists: a page may show what it kept. Decided by the host's code, not its text (a refusal from the back end
+ * is not one).
+ */
 export function isUnreachable(env: unknown): boolean {
-  if (!isObject(env) || env.isSuccess === 'S' || typeof env.exception !== 'string') return false;
-  const exception = env.exception;
-  return UNREACHABLE.some((text) => exception.startsWith(text));
+  return isObject(env) && env.isSuccess !== 'S' && HOST_FAILURES.has(env.hostFailure);
 }

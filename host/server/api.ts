@@ -1,8 +1,9 @@
 // The bridge operations the host server answers for the emulator page: POST /host/api/call.
-import type { Envelope, Row } from '../../app/shell/contract.ts';
+import type { Envelope, ReceivedParams, Row } from '../../app/shell/contract.ts';
+import type { ServerOp } from '../web/api.ts';
 import { CONTEXT_PATH } from '../../app/shell/contract.ts';
-import { forward } from './backend.ts';
-import type { DeviceRegistry } from './devices.ts';
+import { forward, type ForwardOptions } from './backend.ts';
+import type { Device, DeviceRegistry } from './devices.ts';
 import { isDeviceId } from './devices.ts';
 import { failureEnvelope } from './envelope.ts';
 import { distanceOf } from './geo.ts';
@@ -34,48 +35,64 @@ function wait(promise: Promise<void>, ms: number): Promise<void> {
   return Promise.race([promise, new Promise<void>((done) => (timer = setTimeout(done, ms)))]).finally(() => clearTimeout(timer));
 }
 
+interface CallContext {
+  device: Device;
+  forwardOptions: ForwardOptions;
+  refill(): Promise<unknown>;
+  statement(query: unknown): Promise<Envelope>;
+}
+
+type Handler<K extends ServerOp> = (params: ReceivedParams<K>, call: CallContext) => Promise<CallReply>;
+
+// One handler per operation the emulator page hands over: a new one does not compile until it is handled here.
+const HANDLERS: { [K in ServerOp]: Handler<K> } = {
+  request: async (p, call) => reply(await forward(p.url, p.data, call.forwardOptions)),
+  executeQuery: async (p, call) => reply(await call.statement(p)),
+  autoComplete: async (p, call) => {
+    const type = p.type ?? 'D';
+    if (type === 'D') return reply(await call.statement(p.query));
+    if (type === 'R') {
+      const request = objectOf(p.request);
+      return reply(await forward(request.url, request.data, call.forwardOptions));
+    }
+    return reply(failureEnvelope(`unknown look-up type "${String(type)}"`));
+  },
+  getDistance: async (p) => {
+    const distance = distanceOf(p.param);
+    return 'metres' in distance ? reply(distance.metres) : { status: 200, body: { value: null, error: distance.error } };
+  },
+  openNativePopup: async (p, call) => {
+    // the refill goes on after the reply; the page expects no answer
+    if (p.classname === 'InitActivity') void call.refill().catch(() => undefined);
+    return reply(null);
+  },
+  updateBadgeCnt: async (p, call) => {
+    call.device.badge = p.param == null ? '' : String(p.param);
+    return reply(null);
+  },
+};
+
+function isServerOp(op: unknown): op is ServerOp {
+  return typeof op === 'string' && Object.prototype.hasOwnProperty.call(HANDLERS, op);
+}
+
 export async function handleCall(context: ApiContext, body: unknown): Promise<CallReply> {
   const { device: id, op, params: rawParams } = objectOf(body);
   if (!isDeviceId(id)) return refused(400, 'device: letters, digits, "-", "_" or "." (1 to 64)');
   if (typeof op !== 'string' || !op) return refused(400, 'op is missing');
-  const params = objectOf(rawParams);
+  if (!isServerOp(op)) return refused(400, `the host server does not handle ${op}`);
   const device = context.devices.get(id);
-  const forwardOptions = { bases: context.bases, jar: device.jar, timeoutMs: context.requestTimeoutMs };
-
-  const statement = async (query: unknown): Promise<Envelope> => {
-    const q = objectOf(query);
-    if (typeof q.query === 'string' && /\bMDM_/i.test(q.query)) await wait(device.firstFill, FIRST_FILL_WAIT_MS);
-    return device.db.execute(q);
+  const call: CallContext = {
+    device,
+    refill: () => context.devices.refill(id),
+    forwardOptions: { bases: context.bases, jar: device.jar, timeoutMs: context.requestTimeoutMs },
+    async statement(query) {
+      const q = objectOf(query);
+      if (typeof q.query === 'string' && /\bMDM_/i.test(q.query)) await wait(device.firstFill, FIRST_FILL_WAIT_MS);
+      return device.db.execute(q);
+    },
   };
-
-  switch (op) {
-    case 'request':
-      return reply(await forward(params.url, params.data, forwardOptions));
-    case 'executeQuery':
-      return reply(await statement(params));
-    case 'autoComplete': {
-      const type = params.type ?? 'D';
-      if (type === 'D') return reply(await statement(params.query));
-      if (type === 'R') {
-        const request = objectOf(params.request);
-        return reply(await forward(request.url, request.data, forwardOptions));
-      }
-      return reply(failureEnvelope(`unknown look-up type "${String(type)}"`));
-    }
-    case 'getDistance': {
-      const distance = distanceOf(params.param);
-      return 'metres' in distance ? reply(distance.metres) : { status: 200, body: { value: null, error: distance.error } };
-    }
-    case 'openNativePopup':
-      // the refill goes on after the reply; the page expects no answer
-      if (params.classname === 'InitActivity') void context.devices.refill(id).catch(() => undefined);
-      return reply(null);
-    case 'updateBadgeCnt':
-      device.badge = params.param == null ? '' : String(params.param);
-      return reply(null);
-    default:
-      return refused(400, `the host server does not handle ${op}`);
-  }
+  return (HANDLERS[op] as Handler<typeof op>)(objectOf(rawParams), call);
 }
 
 /** Sample QR codes the back end offers for the scanner panel; none when it has none or is down. */

@@ -1,5 +1,7 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { allowedUrl, CookieJar } from './backend.ts';
+import { allowedUrl, CookieJar, forward } from './backend.ts';
 
 describe('allowed bases', () => {
   const bases = ['http://localhost:7501', 'https://m.kolvar.com/app'];
@@ -34,5 +36,41 @@ describe('cookie jar', () => {
     expect(jar.header(site)).toBe('');
     jar.store(site, ['a=1; Expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=60']);
     expect(jar.header(site)).toBe('a=1');
+  });
+});
+
+describe('forward', () => {
+  /** A back end on a free port that answers with `answer` (or never, when it is undefined). */
+  async function backEnd(answer?: unknown) {
+    const server = createServer((_, res) => {
+      if (answer !== undefined) res.end(JSON.stringify(answer));
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return {
+      base,
+      close: () => new Promise<void>((done) => (server.closeAllConnections(), server.close(() => done()))),
+    };
+  }
+
+  it('codes a back end it cannot reach and one that does not answer in time, keeping the texts', async () => {
+    const gone = await backEnd();
+    await gone.close();
+    const unreachable = await forward(`${gone.base}/mkolvar/x.do`, {}, { bases: [gone.base] });
+    expect(unreachable).toMatchObject({ isSuccess: 'F', hostFailure: 'unreachable' });
+    expect(unreachable.exception).toMatch(/^host: the server cannot be reached \(ECONNREFUSED\)$/);
+
+    const silent = await backEnd();
+    const late = await forward(`${silent.base}/mkolvar/x.do`, {}, { bases: [silent.base], timeoutMs: 50 });
+    await silent.close();
+    expect(late).toMatchObject({ isSuccess: 'F', hostFailure: 'timeout', exception: 'host: the server did not answer in time' });
+  });
+
+  it('gives no code to what the back end answered, even a reply that claims one', async () => {
+    const refusing = await backEnd({ isSuccess: 'F', count: 0, list: [], exception: 'CME00001', TRANS_RESULT_KEY: 'F', hostFailure: 'unreachable' });
+    const reply = await forward(`${refusing.base}/mkolvar/x.do`, {}, { bases: [refusing.base] });
+    await refusing.close();
+    expect(reply).toEqual({ isSuccess: 'F', count: 0, list: [], exception: 'CME00001', TRANS_RESULT_KEY: 'F' });
+    expect(await forward('http://elsewhere.example/mkolvar/x.do', {}, { bases: [refusing.base] })).not.toHaveProperty('hostFailure');
   });
 });

@@ -3,7 +3,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { Envelope } from '../../app/shell/contract.ts';
-import { failureEnvelope, messageOf } from './envelope.ts';
+import { failureEnvelope, messageOf, timeoutEnvelope, unreachableEnvelope } from './envelope.ts';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -123,9 +123,9 @@ export async function forward(url: unknown, data: unknown, options: ForwardOptio
     response = await post(target, headers, JSON.stringify(data ?? {}), options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   } catch (error) {
     const { name, phase } = error as { name?: string; phase?: string };
-    if (name === 'TimeoutError') return failureEnvelope('host: the server did not answer in time');
+    if (name === 'TimeoutError') return timeoutEnvelope();
     if (phase === 'reply') return failureEnvelope(`host: the reply was cut off (${messageOf(error)})`);
-    return failureEnvelope(`host: the server cannot be reached (${networkCause(error)})`);
+    return unreachableEnvelope(networkCause(error));
   }
   options.jar?.store(target, response.setCookies);
   if (response.status >= 300 && response.status < 400) return failureEnvelope(`host: the server redirected (${response.status})`);
@@ -136,7 +136,10 @@ export async function forward(url: unknown, data: unknown, options: ForwardOptio
     return failureEnvelope(response.status >= 200 && response.status < 300 ? 'host: the reply is not JSON' : `host: the server answered ${response.status}`);
   }
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return failureEnvelope('host: the reply is not an envelope');
-  return reply as Envelope;
+  // the code is the host's own word: a reply that carries one did reach the back end
+  const envelope = reply as Envelope;
+  delete envelope.hostFailure;
+  return envelope;
 }
 
 function networkCause(error: unknown): string {

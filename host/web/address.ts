@@ -56,15 +56,20 @@ export function resolveAddress(url: string, base: string): string | undefined {
   }
 }
 
-/** What an address a page navigates to is, from the emulator's side. */
-export function classifyAddress(url: string, origin: string): Address {
+/** The operation and its argument text when the address is an iOS bridge address, else undefined. */
+export function bridgeAddress(url: string): { op: BridgeOpName; text: string } | undefined {
   const colon = url.indexOf(':');
   const scheme = colon > 0 ? url.slice(0, colon).toLowerCase() : '';
-  const op = OP_BY_IOS_NAME[scheme];
-  if (op && Object.prototype.hasOwnProperty.call(OP_BY_IOS_NAME, scheme)) {
-    const rest = url.slice(colon + 1);
-    return { kind: 'bridge', op, text: decodeBridgeText(rest) };
-  }
+  if (!Object.prototype.hasOwnProperty.call(OP_BY_IOS_NAME, scheme)) return undefined;
+  return { op: OP_BY_IOS_NAME[scheme], text: decodeBridgeText(url.slice(colon + 1)) };
+}
+
+/** What an address a page navigates to is, from the emulator's side. */
+export function classifyAddress(url: string, origin: string): Address {
+  const bridge = bridgeAddress(url);
+  if (bridge) return { kind: 'bridge', ...bridge };
+  const colon = url.indexOf(':');
+  const scheme = colon > 0 ? url.slice(0, colon).toLowerCase() : '';
   if (scheme === 'tel') return { kind: 'dial', number: safeDecode(url.slice(colon + 1)) };
   if (scheme === 'mailto') {
     const rest = url.slice(colon + 1);

@@ -1,5 +1,18 @@
 // The host server's API (host/server), the only way the emulator page reaches device data and the network.
+import type { BridgeOpName } from '../../app/shell/contract';
 import type { Platform } from './link';
+
+/** The operations the host server answers (POST /host/api/call); it has a handler for each. */
+export const SERVER_OPS = ['request', 'executeQuery', 'autoComplete', 'getDistance', 'openNativePopup', 'updateBadgeCnt'] as const satisfies readonly BridgeOpName[];
+export type ServerOp = (typeof SERVER_OPS)[number];
+
+/** The body of POST /host/api/call. */
+export interface CallBody<K extends ServerOp = ServerOp> {
+  device: string;
+  platform: Platform;
+  op: K;
+  params: unknown;
+}
 
 export interface SampleCode {
   code: string;
@@ -8,7 +21,7 @@ export interface SampleCode {
 
 export interface HostApi {
   /** The value the page's callback gets; rejects when the server gave no usable answer. */
-  call(op: string, params: unknown): Promise<unknown>;
+  call(op: ServerOp, params: unknown): Promise<unknown>;
   reset(): Promise<void>;
   samples(): Promise<SampleCode[]>;
   collected(): Promise<number>;
@@ -24,7 +37,8 @@ export function createApi(fetchFn: typeof fetch, device: string, platform: Platf
     fetchFn(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   return {
     async call(op, params) {
-      const reply = await json(await post('/host/api/call', { device, platform, op, params }));
+      const body: CallBody = { device, platform, op, params };
+      const reply = await json(await post('/host/api/call', body));
       if (!reply || typeof reply !== 'object' || !('value' in reply)) throw new Error('host server reply has no value');
       return (reply as { value: unknown }).value;
     },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { BridgeOpName } from '../../app/shell/contract';
 import { planOp, type OpContext } from './dispatch';
 
 const ctx: OpContext = {
@@ -12,17 +13,17 @@ const ctx: OpContext = {
 
 describe('planOp', () => {
   it.each([
-    ['request', { url: 'x', callback: 'cb' }, { kind: 'server', callback: 'cb', envelope: true }],
-    ['getDistance', { callback: 'cb' }, { kind: 'server', callback: 'cb', envelope: false }],
-    ['openNativePopup', { classname: 'InitActivity' }, { kind: 'server', callback: '', envelope: false }],
-    ['updateBadgeCnt', { param: '12' }, { kind: 'server', callback: '', envelope: false, badge: 12 }],
+    ['request', { url: 'x', callback: 'cb' }, { kind: 'server', op: 'request', callback: 'cb', envelope: true }],
+    ['getDistance', { callback: 'cb' }, { kind: 'server', op: 'getDistance', callback: 'cb', envelope: false }],
+    ['openNativePopup', { classname: 'InitActivity' }, { kind: 'server', op: 'openNativePopup', callback: '', envelope: false }],
+    ['updateBadgeCnt', { param: '12' }, { kind: 'server', op: 'updateBadgeCnt', callback: '', envelope: false, badge: 12 }],
     ['getDeviceInfo', { callback: 'kolvar.setDevice' }, { kind: 'reply', callback: 'kolvar.setDevice', value: 'KV-EMU-0001' }],
     ['currentLocation', { callback: 'cb' }, { kind: 'reply', callback: 'cb', value: { latitude: 35.104, longitude: 129.0403 } }],
     ['openQrReader', { param: 'Scan', callback: 'cb' }, { kind: 'scan', prompt: 'Scan', callback: 'cb' }],
     ['historyBack', undefined, { kind: 'back' }],
     ['openSideMenu', undefined, { kind: 'toggleSide' }],
   ])('%s', (op, params, plan) => {
-    expect(planOp(op, params, ctx)).toEqual(plan);
+    expect(planOp(op as BridgeOpName, params, ctx)).toEqual(plan);
   });
 
   it('answers the look-up through the shell on iOS only', () => {

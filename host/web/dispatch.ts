@@ -1,5 +1,6 @@
 // What the host does with one bridge operation, decided without touching the page or the network.
-import type { BridgeOpName } from '../../app/shell/contract';
+import { ARGUMENT_OF, type BridgeOpName, type ReceivedParams } from '../../app/shell/contract';
+import type { ServerOp } from './api';
 import { classifyAddress, resolveAddress, type Address } from './address';
 import type { Platform, ViewName } from './link';
 
@@ -20,7 +21,7 @@ export interface OpContext {
 
 export type Plan =
   /** Answered by the host server; envelope operations get a failure envelope when it cannot answer. */
-  | { kind: 'server'; callback: string; envelope: boolean; badge?: number }
+  | { kind: 'server'; op: ServerOp; callback: string; envelope: boolean; badge?: number }
   | { kind: 'reply'; callback: string; value: unknown }
   | { kind: 'show'; path: string; data: Record<string, unknown>; closeSide: boolean }
   | { kind: 'outside'; address: Address }
@@ -36,12 +37,7 @@ export type Plan =
 
 export const NO_FIX = { error: 'Error: no position fix' };
 
-function member(params: unknown, name: string): unknown {
-  return params && typeof params === 'object' && !Array.isArray(params) ? (params as Record<string, unknown>)[name] : undefined;
-}
-
-function text(params: unknown, name: string): string {
-  const value = member(params, name);
+function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
@@ -49,18 +45,18 @@ function record(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-function showPlan(params: unknown, ctx: OpContext): Plan {
-  const url = text(params, 'url');
+function showPlan(params: ReceivedParams<'changePage' | 'jumpPage'>, ctx: OpContext): Plan {
+  const url = textOf(params.url);
   if (!url) return { kind: 'none', note: 'no page address given' };
   const absolute = resolveAddress(url, ctx.pageUrl);
   if (!absolute) return { kind: 'none', note: `"${url}" is not an address` };
   const address = classifyAddress(absolute, ctx.origin);
   if (address.kind !== 'page') return { kind: 'outside', address };
-  return { kind: 'show', path: address.path, data: record(member(params, 'data')), closeSide: ctx.view === 'side' };
+  return { kind: 'show', path: address.path, data: record(params.data), closeSide: ctx.view === 'side' };
 }
 
-function filePlan(params: unknown, ctx: OpContext): Plan {
-  const url = text(params, 'url');
+function filePlan(params: ReceivedParams<'loadFileViewer'>, ctx: OpContext): Plan {
+  const url = textOf(params.url);
   const absolute = url ? resolveAddress(url, ctx.pageUrl) : undefined;
   if (!absolute) return { kind: 'none', note: url ? `"${url}" is not a file address` : 'no file address given' };
   const address = classifyAddress(absolute, ctx.origin);
@@ -73,56 +69,44 @@ function badgeOf(value: string): number | undefined {
   return /^\s*\d{1,6}\s*$/.test(value) ? Number(value) : undefined;
 }
 
-export function planOp(op: BridgeOpName | string, params: unknown, ctx: OpContext): Plan {
-  const callback = text(params, 'callback');
-  switch (op) {
-    case 'request':
-    case 'executeQuery':
-      return { kind: 'server', callback, envelope: true };
-    case 'autoComplete':
-      // Android has its answer from the call itself; iOS hears it through the shell's list entry point.
-      return { kind: 'server', callback: ctx.platform === 'ios' ? 'kolvar.openAutoComplete' : '', envelope: true };
-    case 'getDistance':
-      return { kind: 'server', callback, envelope: false };
-    case 'openNativePopup':
-      return { kind: 'server', callback: '', envelope: false };
-    case 'updateBadgeCnt': {
-      const badge = badgeOf(text(params, 'param'));
-      return badge === undefined
-        ? { kind: 'none', note: `badge count "${text(params, 'param')}" is not a number: badge unchanged` }
-        : { kind: 'server', callback: '', envelope: false, badge };
-    }
-    case 'changePage':
-    case 'jumpPage':
-      return showPlan(params, ctx);
-    case 'loadFileViewer':
-      return filePlan(params, ctx);
-    case 'openQrReader':
-      return { kind: 'scan', prompt: text(params, 'param'), callback };
-    case 'currentLocation':
-      return { kind: 'reply', callback, value: ctx.position ? { ...ctx.position } : { ...NO_FIX } };
-    case 'getDeviceInfo':
-      return { kind: 'reply', callback, value: ctx.device };
-    case 'checkNetwork':
-      return { kind: 'reply', callback, value: 1 };
-    case 'historyBack':
-      return { kind: 'back' };
-    case 'historyForward':
-      return { kind: 'forward' };
-    case 'openSideMenu':
-      return { kind: 'toggleSide' };
-    case 'refreshSideMenu':
-      return { kind: 'refreshSide' };
-    case 'exitApp':
-      return { kind: 'exit' };
-    case 'openMultiViewer':
-      return { kind: 'multiViewer' };
-    case 'callParentObject':
-      return { kind: 'none', note: 'the emulator shows no page as a native popup, so there is no parent page' };
-    case 'mediaAccess':
-    case 'addContact':
-      return { kind: 'none', note: 'not offered by the emulator' };
-    default:
-      return { kind: 'none', note: `unknown operation "${op}"` };
-  }
+type Planner<K extends BridgeOpName> = (params: ReceivedParams<K>, ctx: OpContext) => Plan;
+
+const notOffered = (): Plan => ({ kind: 'none', note: 'not offered by the emulator' });
+
+// One planner per operation of the contract: a new operation does not compile until the host says what it does.
+const PLANNERS: { [K in BridgeOpName]: Planner<K> } = {
+  request: (p) => ({ kind: 'server', op: 'request', callback: textOf(p.callback), envelope: true }),
+  executeQuery: (p) => ({ kind: 'server', op: 'executeQuery', callback: textOf(p.callback), envelope: true }),
+  // Android has its answer from the call itself; iOS hears it through the shell's list entry point.
+  autoComplete: (_, ctx) => ({ kind: 'server', op: 'autoComplete', callback: ctx.platform === 'ios' ? 'kolvar.openAutoComplete' : '', envelope: true }),
+  getDistance: (p) => ({ kind: 'server', op: 'getDistance', callback: textOf(p.callback), envelope: false }),
+  openNativePopup: () => ({ kind: 'server', op: 'openNativePopup', callback: '', envelope: false }),
+  updateBadgeCnt: (p) => {
+    const badge = badgeOf(textOf(p.param));
+    return badge === undefined
+      ? { kind: 'none', note: `badge count "${textOf(p.param)}" is not a number: badge unchanged` }
+      : { kind: 'server', op: 'updateBadgeCnt', callback: '', envelope: false, badge };
+  },
+  changePage: showPlan,
+  jumpPage: showPlan,
+  loadFileViewer: filePlan,
+  openQrReader: (p) => ({ kind: 'scan', prompt: textOf(p.param), callback: textOf(p.callback) }),
+  currentLocation: (p, ctx) => ({ kind: 'reply', callback: textOf(p.callback), value: ctx.position ? { ...ctx.position } : { ...NO_FIX } }),
+  getDeviceInfo: (p, ctx) => ({ kind: 'reply', callback: textOf(p.callback), value: ctx.device }),
+  checkNetwork: (p) => ({ kind: 'reply', callback: textOf(p.callback), value: 1 }),
+  historyBack: () => ({ kind: 'back' }),
+  historyForward: () => ({ kind: 'forward' }),
+  openSideMenu: () => ({ kind: 'toggleSide' }),
+  refreshSideMenu: () => ({ kind: 'refreshSide' }),
+  exitApp: () => ({ kind: 'exit' }),
+  openMultiViewer: () => ({ kind: 'multiViewer' }),
+  callParentObject: () => ({ kind: 'none', note: 'the emulator shows no page as a native popup, so there is no parent page' }),
+  mediaAccess: notOffered,
+  addContact: notOffered,
+};
+
+/** What the host does with one operation; `params` as it came off the wire, of any shape. */
+export function planOp<K extends BridgeOpName>(op: K, params: unknown, ctx: OpContext): Plan {
+  const received = ARGUMENT_OF[op] === 'json' ? record(params) : params;
+  return (PLANNERS[op] as Planner<K>)(received as ReceivedParams<K>, ctx);
 }

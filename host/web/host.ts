@@ -1,6 +1,6 @@
 // The phone host the pages talk to: carries their bridge operations, keeps the history, shows the device
 // services, and offers the control API (`window.kolvarHost`) to the device panel and to tests.
-import { NO_ARG_OPS, type BridgeOpName, type PushData } from '../../app/shell/contract';
+import { ARGUMENT_OF, isBridgeOp, type PushData } from '../../app/shell/contract';
 import { classifyAddress, type Address } from './address';
 import type { HostApi, SampleCode } from './api';
 import { AppClosedOverlay } from './appclosed';
@@ -8,6 +8,7 @@ import { BUSAN_PORT, forgetDeviceState, loadDeviceState, saveDeviceState, toPosi
 import { planOp, type Plan, type Position } from './dispatch';
 import { failureEnvelope } from './envelope';
 import { FileViewerOverlay } from './fileviewer';
+import { readArgument } from './received';
 import { PageHistory, RecentPages, type HistoryEntry } from './history';
 import type { HostLink, NavigateVerdict, ViewName } from './link';
 import { BridgeLog, type LogEntry } from './log';
@@ -17,7 +18,6 @@ import { ScannerOverlay } from './scanner';
 import { Views } from './views';
 
 export const SIDE_PAGE = 'sidemenu.html';
-const NO_ARG = new Set<string>(NO_ARG_OPS);
 
 export interface HostDom {
   main: HTMLIFrameElement;
@@ -189,22 +189,12 @@ export class EmulatorHost implements HostLink {
     if (!view || this.isClosed) return;
     const doc = win.document;
     const page = this.views.pathOf(win);
-    const name = op as BridgeOpName;
-    let params: unknown;
-    let parsed = true;
-    if (NO_ARG.has(op)) params = undefined;
-    else if (op === 'callParentObject') params = argumentText ?? '';
-    else
-      try {
-        params = JSON.parse(argumentText ?? '');
-      } catch {
-        params = argumentText ?? '';
-        parsed = false;
-      }
-    const entry = this.log.add(view, page, name, params, !NO_ARG.has(op));
+    if (!isBridgeOp(op)) return this.log.event(view, page, `unknown operation "${op}": nothing done`);
+    const { params, parsed } = readArgument(op, argumentText);
+    const entry = this.log.add(view, page, op, params, ARGUMENT_OF[op] !== 'none');
     if (answered) return this.log.reply(entry, '', answered.value);
     if (!parsed) return this.log.note(entry, 'the parameter text is not JSON: nothing done');
-    const plan = planOp(name, params, {
+    const plan = planOp(op, params, {
       platform: this.platform,
       device: this.device,
       view,
@@ -250,7 +240,7 @@ export class EmulatorHost implements HostLink {
           this.save();
           this.emit('badge');
         }
-        this.api.call(entry.op, params).then(
+        this.api.call(plan.op, params).then(
           (value) => this.reply(entry, view, doc, plan.callback, value),
           (error: unknown) => {
             const reason = error instanceof Error ? error.message : String(error);
