@@ -1,6 +1,6 @@
 // The bridge operations: what a page asks of its host. Each takes a parameter object that is laid over the
 // operation's defaults member by member; deferred members (functions) are read at the moment of sending.
-import type { JsonOp, NoArgOp } from './contract.ts';
+import type { BridgeOpName, BridgeParams, JsonOp, NoArgOp, TextOp } from './contract.ts';
 import { pageUrlOf, type Env } from './env.ts';
 import { transportFor, type Transport } from './transports.ts';
 
@@ -10,37 +10,35 @@ export type Deferred<T = unknown> = () => T;
 /** A `data` object: its members are plain values or deferred ones. */
 export type DataObject = object;
 
-export interface RequestInput {
-  url?: string;
-  callback?: string;
-  data?: DataObject;
-  [extra: string]: unknown;
-}
+type InputMember<T> = unknown extends T
+  ? unknown
+  : T extends readonly unknown[]
+    ? unknown[]
+    : T extends Record<string, unknown>
+      ? string extends keyof T
+        ? DataObject
+        : { [M in keyof T]?: InputMember<T[M]> }
+      : T;
 
-export interface ExecuteQueryInput {
-  query?: string;
-  type?: 'R' | 'I' | 'U';
-  callback?: string;
-  data?: unknown[];
+/** What a caller gives for an operation: any of its contract members (left out: the default), and more. */
+export type InputOf<K extends JsonOp> = { [M in keyof BridgeParams[K]]?: InputMember<BridgeParams[K][M]> } & {
   [extra: string]: unknown;
-}
+};
 
-export interface PageInput {
-  url?: string;
-  data?: DataObject;
-  [extra: string]: unknown;
-}
+export type RequestInput = InputOf<'request'>;
+export type ExecuteQueryInput = InputOf<'executeQuery'>;
+export type PageInput = InputOf<'changePage'>;
+export type AutoCompleteInput = InputOf<'autoComplete'>;
 
-export interface AutoCompleteInput {
-  type?: 'D' | 'R';
-  min?: number | string;
-  id?: string;
-  query?: { query?: string; data?: unknown[] };
-  request?: { url?: string; data?: DataObject };
-  callback?: string;
-  menual?: unknown[];
-  [extra: string]: unknown;
-}
+type Sender<K extends BridgeOpName> = K extends 'autoComplete'
+  ? (params?: InputOf<K>) => string | undefined
+  : K extends JsonOp
+    ? (params?: InputOf<K>) => void
+    : K extends TextOp
+      ? (argument: string) => void
+      : () => void;
+
+type Senders = { [K in BridgeOpName]: Sender<K> };
 
 type Input = Record<string, unknown>;
 
@@ -97,7 +95,7 @@ export function createBridge(win: Window, env: Pick<Env, 'osType' | 'rootPath'>,
     return value.map((element) => (typeof element === 'function' ? read(element as Deferred) : element));
   }
 
-  function dispatch(op: JsonOp | NoArgOp | 'callParentObject', argument?: string): unknown {
+  function dispatch(op: BridgeOpName, argument?: string): unknown {
     try {
       return transport.send(op, argument);
     } catch (error) {
@@ -106,9 +104,10 @@ export function createBridge(win: Window, env: Pick<Env, 'osType' | 'rootPath'>,
     }
   }
 
-  function sendJson(op: JsonOp, defaults: Input, given: unknown, resolve?: (params: Input) => void): unknown {
+  function sendJson<K extends JsonOp>(op: K, given: InputOf<K> | undefined): unknown {
     if (!env.osType) return undefined;
-    const params = merge(defaults, given);
+    const { defaults, resolve } = JSON_SENDERS[op];
+    const params = merge(defaults as unknown as Input, given);
     resolve?.(params);
     let json: string;
     try {
@@ -124,81 +123,77 @@ export function createBridge(win: Window, env: Pick<Env, 'osType' | 'rootPath'>,
     params.data = resolveMembers(params.data);
   };
 
+  interface JsonSender<K extends JsonOp> {
+    defaults: BridgeParams[K];
+    /** Reads the deferred members of the merged parameters. */
+    resolve?: (params: Input) => void;
+  }
+
+  // The defaults of every operation that carries parameters, typed by the contract: a new operation does not
+  // compile until it has its defaults here.
+  const JSON_SENDERS: { [K in JsonOp]: JsonSender<K> } = {
+    request: { defaults: { url: '', callback: '', data: {} }, resolve: withData },
+    executeQuery: {
+      defaults: { query: '', type: 'R', callback: '', data: [] },
+      resolve: (p) => {
+        p.data = resolveElements(p.data);
+      },
+    },
+    changePage: { defaults: { url: '', data: {} }, resolve: withData },
+    jumpPage: { defaults: { url: '', data: {} }, resolve: withData },
+    loadFileViewer: { defaults: { url: '', callback: '' } },
+    autoComplete: {
+      defaults: { type: 'D', min: 3, id: '', query: { query: '', data: [] }, request: { url: '', data: {} }, callback: '', menual: [] },
+      resolve: (p) => {
+        if (isPlainObject(p.query)) p.query = { ...p.query, data: resolveElements(p.query.data) };
+        if (isPlainObject(p.request)) p.request = { ...p.request, data: resolveMembers(p.request.data) };
+      },
+    },
+    openQrReader: { defaults: { param: '', callback: '', data: {} } },
+    currentLocation: { defaults: { callback: '', data: {} } },
+    getDistance: { defaults: { param: { lat1: '', lon1: '', lat2: '', lon2: '' }, callback: '', data: '' } },
+    getDeviceInfo: { defaults: { callback: '', data: '' } },
+    updateBadgeCnt: { defaults: { param: '' } },
+    openNativePopup: { defaults: { classname: '' } },
+    mediaAccess: { defaults: { url: '', callback: '', type: 'G', data: {} } },
+    addContact: { defaults: { data: '' } },
+    checkNetwork: { defaults: { callback: '', data: '' } },
+  };
+
+  const json =
+    <K extends JsonOp>(op: K) =>
+    (params?: InputOf<K>): void =>
+      void sendJson(op, params);
+
   const noArg = (op: NoArgOp) => (): void => {
     if (env.osType) dispatch(op);
   };
 
-  return {
-    request(params?: RequestInput): void {
-      sendJson('request', { url: '', callback: '', data: {} }, params, withData);
-    },
-    executeQuery(params?: ExecuteQueryInput): void {
-      sendJson('executeQuery', { query: '', type: 'R', callback: '', data: [] }, params, (p) => {
-        p.data = resolveElements(p.data);
-      });
-    },
-    changePage(params?: PageInput): void {
-      sendJson('changePage', { url: '', data: {} }, params, withData);
-    },
-    jumpPage(params?: PageInput): void {
-      sendJson('jumpPage', { url: '', data: {} }, params, withData);
-    },
-    loadFileViewer(params?: { url?: string; callback?: string; [extra: string]: unknown }): void {
-      sendJson('loadFileViewer', { url: '', callback: '' }, params);
+  // Every operation of the contract; a new one does not compile until it is sent here. Screens use the names below.
+  const send: Senders = {
+    request: json('request'),
+    executeQuery: json('executeQuery'),
+    changePage: json('changePage'),
+    jumpPage: json('jumpPage'),
+    loadFileViewer(params) {
+      sendJson('loadFileViewer', params);
       hooks.afterFileViewer();
     },
-    /** The raw look-up; on Android the host answers at once with the envelope as JSON text. */
-    autoComplete(params?: AutoCompleteInput): string | undefined {
-      const defaults = {
-        type: 'D',
-        min: 3,
-        id: '',
-        query: { query: '', data: [] },
-        request: { url: '', data: {} },
-        callback: '',
-        menual: [],
-      };
-      const reply = sendJson('autoComplete', defaults, params, (p) => {
-        if (isPlainObject(p.query)) p.query = { ...p.query, data: resolveElements(p.query.data) };
-        if (isPlainObject(p.request)) p.request = { ...p.request, data: resolveMembers(p.request.data) };
-      });
+    autoComplete(params) {
+      const reply = sendJson('autoComplete', params);
       return typeof reply === 'string' ? reply : undefined;
     },
-    openQrReader(params?: { param?: string; callback?: string; data?: DataObject; [extra: string]: unknown }): void {
-      sendJson('openQrReader', { param: '', callback: '', data: {} }, params);
-    },
-    updateCurLoc(params?: { callback?: string; data?: unknown; [extra: string]: unknown }): void {
-      sendJson('currentLocation', { callback: '', data: {} }, params);
-    },
-    getDistance(params?: {
-      param?: { lat1?: unknown; lon1?: unknown; lat2?: unknown; lon2?: unknown };
-      callback?: string;
-      data?: unknown;
-      [extra: string]: unknown;
-    }): void {
-      sendJson('getDistance', { param: { lat1: '', lon1: '', lat2: '', lon2: '' }, callback: '', data: '' }, params);
-    },
-    getDeviceInfo(params?: { callback?: string; data?: unknown; [extra: string]: unknown }): void {
-      sendJson('getDeviceInfo', { callback: '', data: '' }, params);
-    },
-    updateBadgeCnt(params?: { param?: string | number; [extra: string]: unknown }): void {
-      sendJson('updateBadgeCnt', { param: '' }, params);
-    },
-    openNativePopup(params?: { classname?: string; [extra: string]: unknown }): void {
-      sendJson('openNativePopup', { classname: '' }, params);
-    },
-    /** Asks the page below this popup to run the expression. */
-    callParentObject(expression: string): void {
+    openQrReader: json('openQrReader'),
+    currentLocation: json('currentLocation'),
+    getDistance: json('getDistance'),
+    getDeviceInfo: json('getDeviceInfo'),
+    updateBadgeCnt: json('updateBadgeCnt'),
+    openNativePopup: json('openNativePopup'),
+    mediaAccess: json('mediaAccess'),
+    addContact: json('addContact'),
+    checkNetwork: json('checkNetwork'),
+    callParentObject(expression) {
       if (env.osType) dispatch('callParentObject', expression == null ? '' : String(expression));
-    },
-    mediaAccess(params?: { url?: string; callback?: string; type?: 'I' | 'V' | 'G'; data?: DataObject; [extra: string]: unknown }): void {
-      sendJson('mediaAccess', { url: '', callback: '', type: 'G', data: {} }, params);
-    },
-    addNewContact(params?: { data?: unknown; [extra: string]: unknown }): void {
-      sendJson('addContact', { data: '' }, params);
-    },
-    updateNetSts(params?: { callback?: string; data?: unknown; [extra: string]: unknown }): void {
-      sendJson('checkNetwork', { callback: '', data: '' }, params);
     },
     historyBack: noArg('historyBack'),
     historyForward: noArg('historyForward'),
@@ -206,6 +201,33 @@ export function createBridge(win: Window, env: Pick<Env, 'osType' | 'rootPath'>,
     openSideMenu: noArg('openSideMenu'),
     refreshSideMenu: noArg('refreshSideMenu'),
     exitApp: noArg('exitApp'),
+  };
+
+  return {
+    request: send.request,
+    executeQuery: send.executeQuery,
+    changePage: send.changePage,
+    jumpPage: send.jumpPage,
+    loadFileViewer: send.loadFileViewer,
+    /** The raw look-up; on Android the host answers at once with the envelope as JSON text. */
+    autoComplete: send.autoComplete,
+    openQrReader: send.openQrReader,
+    updateCurLoc: send.currentLocation,
+    getDistance: send.getDistance,
+    getDeviceInfo: send.getDeviceInfo,
+    updateBadgeCnt: send.updateBadgeCnt,
+    openNativePopup: send.openNativePopup,
+    /** Asks the page below this popup to run the expression. */
+    callParentObject: send.callParentObject,
+    mediaAccess: send.mediaAccess,
+    addNewContact: send.addContact,
+    updateNetSts: send.checkNetwork,
+    historyBack: send.historyBack,
+    historyForward: send.historyForward,
+    openMultiViewer: send.openMultiViewer,
+    openSideMenu: send.openSideMenu,
+    refreshSideMenu: send.refreshSideMenu,
+    exitApp: send.exitApp,
     /** Location of a page under `rootPath` ("schedule/vesselschedule/CUP_MOB_0303"). */
     pageUrl(path: string): string {
       return pageUrlOf(env.rootPath, path);
