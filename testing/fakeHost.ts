@@ -10,8 +10,22 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 import { Window } from 'happy-dom';
-import { JSON_OPS, NO_ARG_OPS, OP_BY_IOS_NAME, type BridgeOpName, type Envelope, type Row } from '../app/shell/contract';
+import {
+  ARGUMENT_OF,
+  JSON_OPS,
+  NO_ARG_OPS,
+  type BridgeLogEntry,
+  type BridgeOpName,
+  type Envelope,
+  type ReceivedParams,
+  type Row,
+} from '../app/shell/contract';
 import type { Kolvar } from '../app/shell/index';
+import { timeoutEnvelope, unreachableEnvelope } from '../host/server/envelope';
+import { bridgeAddress } from '../host/web/address';
+import { inRealm, resolveCallback } from '../host/web/callbacks';
+import { maskParams, maskReply } from '../host/web/mask';
+import { readArgument } from '../host/web/received';
 
 export type Platform = 'android' | 'ios' | 'desktop';
 
@@ -44,6 +58,8 @@ export interface BridgeOp {
   callback: string;
   /** Set once the host has answered the callback. */
   reply?: { callback: string; value: unknown };
+  /** The answer came after the page was replaced (see `navigateAway`), so nobody got it. */
+  dropped?: boolean;
 }
 
 /** A standing answer: the value, or a function of the parameters that gives it. */
@@ -103,6 +119,51 @@ export function failure(exception = 'failed'): Envelope {
   return { isSuccess: 'F', count: 0, list: [], exception, TRANS_RESULT_KEY: 'F' };
 }
 
+/** What the host answers when it cannot reach the back end (the host's own envelope). */
+export function unreachable(cause?: string): Envelope {
+  return unreachableEnvelope(cause);
+}
+
+/** What the host answers when the back end does not answer in time. */
+export function timedOut(): Envelope {
+  return timeoutEnvelope();
+}
+
+const callbackOf = (params: { readonly callback?: unknown }) => (typeof params.callback === 'string' ? params.callback : '');
+const none = () => '';
+
+// Which callback a phone host answers for each operation of the contract (autoComplete aside, see onSync).
+const ANSWERED_AT: { [K in BridgeOpName]: (params: ReceivedParams<K>) => string } = {
+  request: callbackOf,
+  executeQuery: callbackOf,
+  changePage: none,
+  jumpPage: none,
+  loadFileViewer: callbackOf,
+  autoComplete: callbackOf,
+  openQrReader: callbackOf,
+  currentLocation: callbackOf,
+  getDistance: callbackOf,
+  getDeviceInfo: callbackOf,
+  updateBadgeCnt: none,
+  openNativePopup: none,
+  mediaAccess: callbackOf,
+  addContact: none,
+  checkNetwork: callbackOf,
+  historyBack: none,
+  historyForward: none,
+  openMultiViewer: none,
+  openSideMenu: none,
+  refreshSideMenu: none,
+  exitApp: none,
+  callParentObject: none,
+};
+
+function callbackFor<K extends BridgeOpName>(op: K, params: unknown): string {
+  const isObject = params !== null && typeof params === 'object' && !Array.isArray(params);
+  if (ARGUMENT_OF[op] === 'json' && !isObject) return '';
+  return (ANSWERED_AT[op] as (p: unknown) => string)(params);
+}
+
 function jsonEqual(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
@@ -112,14 +173,6 @@ function matches(op: BridgeOp, match: Match | undefined): boolean {
   if (typeof match === 'function') return match(op.params, op);
   const params = op.params as Record<string, unknown> | undefined;
   return Object.entries(match).every(([key, value]) => params != null && jsonEqual(params[key], value));
-}
-
-function parseArgument(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
 }
 
 function textOfArgs(args: unknown[]): string {
@@ -193,6 +246,7 @@ export class Page {
   private readonly pending: { callback: string; value: unknown; op?: BridgeOp }[] = [];
   private readonly responders: { op: BridgeOpName; match?: Match; value: Reply }[] = [];
   private readonly dirty = new Set<unknown>();
+  private replaced = false;
 
   constructor(
     win: Window,
@@ -371,6 +425,24 @@ export class Page {
     return this.call('pageInit', data);
   }
 
+  /**
+   * The host shows another page in this view, as after a changePage: from now on replies for this page are
+   * dropped (marked `dropped`), as the host drops them.
+   */
+  navigateAway(): void {
+    this.replaced = true;
+  }
+
+  /** The operations as the host's bridge log shows them: secrets masked. */
+  log(): (Pick<BridgeLogEntry, 'op' | 'params' | 'reply'> & { dropped?: boolean })[] {
+    return this.ops.map((o) => ({
+      op: o.op,
+      ...(ARGUMENT_OF[o.op] === 'none' ? {} : { params: maskParams(o.op, o.params) }),
+      ...(o.reply ? { reply: { callback: o.reply.callback, value: maskReply(o.reply.value) } } : {}),
+      ...(o.dropped ? { dropped: true } : {}),
+    }));
+  }
+
   async close(): Promise<void> {
     this.clock.timers.clear();
     await this.window.happyDOM.close();
@@ -380,8 +452,7 @@ export class Page {
 
   /** Records one operation; on Android returns the host's immediate answer (autoComplete only). */
   record(entry: Omit<BridgeOp, 'callback'>): string | undefined {
-    const params = entry.params as { callback?: unknown } | undefined;
-    const op: BridgeOp = { ...entry, callback: typeof params?.callback === 'string' ? params.callback : '' };
+    const op: BridgeOp = { ...entry, callback: callbackFor(entry.op, entry.params) };
     this.ops.push(op);
     if (op.op === 'autoComplete' && this.options.onSync) {
       const answer = this.options.onSync(op.op, op.params);
@@ -423,33 +494,31 @@ export class Page {
       if (round > MAX_AUTO_ROUNDS) throw new Error('the page and the fake host keep answering each other');
       const { callback, value, op } = this.pending.shift()!;
       if (op && !op.reply) op.reply = { callback, value };
+      if (this.replaced) {
+        if (op) op.dropped = true;
+        continue;
+      }
       if (callback) this.guard(() => this.invoke(callback, value, false));
     }
   }
 
   private reply(op: BridgeOp, value: unknown, strict: boolean): void {
     op.reply = { callback: op.callback, value };
-    this.invoke(op.callback, value, strict);
+    if (this.replaced) op.dropped = true;
+    else this.invoke(op.callback, value, strict);
   }
 
-  /** Calls the named entry point with the value parsed in the page's own realm. */
+  /** Calls the named entry point with the value parsed in the page's own realm, resolved as the host does. */
   private invoke(name: string, value: unknown, strict: boolean): void {
     if (!name) return;
-    let owner: unknown;
-    let target: unknown = this.window;
-    for (const key of name.split('.')) {
-      owner = target;
-      target = target == null ? undefined : (target as Record<string, unknown>)[key];
-    }
-    if (typeof target !== 'function') {
+    const resolved = resolveCallback(this.window, name);
+    if (!resolved) {
       const message = `the page has no entry point ${name}`;
       if (strict) throw new Error(message);
       this.console.push({ level: 'error', text: message });
       return;
     }
-    const json = (this.window as unknown as { JSON: JSON }).JSON;
-    const arg = value === undefined ? undefined : json.parse(JSON.stringify(value));
-    (target as (v: unknown) => unknown).call(owner, arg);
+    resolved.fn.call(resolved.self, inRealm(this.window as unknown as globalThis.Window, value));
   }
 
   private runTimer(t: Timer): void {
@@ -532,18 +601,13 @@ function installLocation(page: Page): void {
   const real = w.location;
   const go = (address: unknown) => {
     const text = String(address);
-    const colon = text.indexOf(':');
-    const op = colon > 0 ? OP_BY_IOS_NAME[text.slice(0, colon)] : undefined;
-    if (!op || page.platform !== 'ios') {
+    const bridge = page.platform === 'ios' ? bridgeAddress(text) : undefined;
+    if (!bridge) {
       page.navigations.push(text);
       return;
     }
-    const argument = text.slice(colon + 1);
-    const noArg = (NO_ARG_OPS as readonly string[]).includes(op);
-    // as the iOS host does: one full percent-decode gives back what the page wrote (the shell sends "%" as "%25")
-    const decoded = safeDecode(argument);
-    const params = noArg ? undefined : op === 'callParentObject' ? decoded : parseArgument(decoded);
-    page.record({ op, params, raw: text });
+    // read as the iOS host reads it: one full percent-decode gives back what the page wrote
+    page.record({ op: bridge.op, params: readArgument(bridge.op, bridge.text).params, raw: text });
   };
   const location = {
     get href() {
@@ -584,14 +648,6 @@ function installLocation(page: Page): void {
   Object.defineProperty(w, 'location', { configurable: true, get: () => location, set: go });
 }
 
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
 /** The Android host objects: `android` with every operation, `android_popup` for popups. */
 function installAndroid(page: Page, popup: boolean): void {
   const w = page.window as unknown as Record<string, unknown>;
@@ -599,7 +655,7 @@ function installAndroid(page: Page, popup: boolean): void {
   for (const op of [...JSON_OPS, ...NO_ARG_OPS]) {
     android[op] = (...args: unknown[]) => {
       const raw = typeof args[0] === 'string' ? args[0] : undefined;
-      return page.record({ op, params: raw === undefined ? undefined : parseArgument(raw), raw, args });
+      return page.record({ op, params: raw === undefined ? undefined : readArgument(op, raw).params, raw, args });
     };
   }
   w.android = android;

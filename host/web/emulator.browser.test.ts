@@ -132,6 +132,8 @@ describe.skipIf(!existsSync(CHROMIUM)).each(['android', 'ios'] as const)('emulat
     await send(main(), 'changePage', { url: 'sub/page2.html', data: {} });
     await main().waitForURL(/page2\.html$/);
     await initsOf(main());
+    // released only once the request has reached the server, or it would wait for the next release
+    await expect.poll(() => server.calls.some((c) => c.params.url === 'slow')).toBe(true);
     server.releaseSlow();
     await page.waitForFunction(() => (window as unknown as HostWindow).kolvarHost.ops.find((e) => e.op === 'request')?.reply);
     expect(await host((h) => h.ops.find((e) => e.op === 'request'))).toMatchObject({ dropped: true, reply: { value: { list: [{ usrPwd: '********' }] } } });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDeviceDb, type DeviceDb } from '../../../testing/devicedb';
-import { envelope, failure, openPage, type Page, type Platform } from '../../../testing/fakeHost';
+import { envelope, failure, openPage, timedOut, unreachable, type Page, type Platform } from '../../../testing/fakeHost';
 
 const open: Page[] = [];
 afterEach(async () => {
@@ -345,8 +345,8 @@ describe('cargo tracking result', () => {
 });
 
 describe.each(['android', 'ios'] as const)('the last result kept on the device, on %s', (platform) => {
-  const UNREACHABLE = failure('host: the server cannot be reached (ECONNREFUSED)');
-  const TIMEOUT = failure('host: the server did not answer in time');
+  const UNREACHABLE = unreachable('ECONNREFUSED');
+  const TIMEOUT = timedOut();
   const cleanups: (() => unknown)[] = [];
   afterEach(() => {
     for (const fn of cleanups.splice(0).reverse()) fn();
