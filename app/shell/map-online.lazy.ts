@@ -117,7 +117,7 @@ const bing: MapFactory = async (win, element, options) => {
   const handle: KolvarMap = {
     provider: 'bing',
     addMarker(position, o: MarkerOptions) {
-      const native = new M.Pushpin(at(position), { title: o.title, icon: o.icon?.url, draggable: false });
+      const native = new M.Pushpin(at(position), { title: escapeHtml(o.title), icon: o.icon?.url, draggable: false });
       map.entities.push(native);
       if (o.onTap) M.Events.addHandler(native, 'click', () => o.onTap!());
       const pin = { position, native };

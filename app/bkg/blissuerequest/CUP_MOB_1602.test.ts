@@ -71,6 +71,15 @@ describe.each(['android', 'ios'] as const)('B/L list on %s', (platform) => {
     ]);
   });
 
+  it('shows a not-ready B/L number from the server as text, not markup', async () => {
+    const page = await start(platform);
+    const blNo = '<img src=x onerror="window.kvPwned=1">';
+    await toList(page, envelope([row(blNo, { blRdyFlg: 'N' })]));
+    page.$$<HTMLButtonElement>('#blRows button[data-act=bl]')[0].click();
+    expect(page.alerts()[0]).toContain(blNo);
+    expect(page.$$('[role=alertdialog] img')).toEqual([]);
+  });
+
   it('shows "No Data." for an empty list', async () => {
     const page = await start(platform);
     await toList(page, envelope([]));

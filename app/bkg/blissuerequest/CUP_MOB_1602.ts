@@ -10,6 +10,8 @@ const STATUS: Readonly<Record<string, string>> = { R: '처리중', A: '발급완
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+// alerts take markup: the B/L number is the server's text
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const session = kolvar.createPending();
 const listing = kolvar.createPending();
@@ -94,7 +96,7 @@ function open(event: Event): void {
   if (button.dataset.act === 'vessel') {
     kolvar.changePage({ url: kolvar.pageUrl(VOYAGE), data: { vslNm: row.vslEngNm, vslNmCode: row.vslCd, blIssVoyNo: row.skdVoyNo } });
   } else if (row.blRdyFlg === 'N') {
-    kolvar.alert({ content: kolvar.msgConvert(kolvar.msg('BKG00009'), [row.blNo]) });
+    kolvar.alert({ content: kolvar.msgConvert(kolvar.msg('BKG00009'), [escapeHtml(row.blNo)]) });
   } else {
     kolvar.changePage({ url: kolvar.pageUrl(FORM), data: { blNo: row.blNo } });
   }
