@@ -2,7 +2,7 @@
 // data into one reply text. The HTTP server wraps it; tests call it directly.
 import type Database from 'better-sqlite3';
 import type { Envelope, ResultSet, Row } from '../app/shell/contract';
-import type { Session, SessionStore } from './sessions';
+import { SessionsFull, type Session, type SessionStore } from './sessions';
 
 export type Params = Record<string, unknown>;
 
@@ -210,7 +210,12 @@ export function createCore(options: CoreOptions): Core {
         login(usrId, tokenHash) {
           if (session) sessions.end(session.id);
           else if (sessionId) sessions.end(sessionId);
-          session = sessions.create(usrId, tokenHash);
+          try {
+            session = sessions.create(usrId, tokenHash);
+          } catch (e) {
+            if (e instanceof SessionsFull) throw new Refusal('too many sessions are open: please try again later');
+            throw e;
+          }
           setSession = session.id;
           return session;
         },

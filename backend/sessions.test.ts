@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSessionStore } from './sessions';
+import { createSessionStore, SessionsFull } from './sessions';
 
 describe('sessions', () => {
   it('gives ids of 256 random bits, a new one each time', () => {
@@ -21,15 +21,27 @@ describe('sessions', () => {
     expect(store.size).toBe(0);
   });
 
-  it('ends a user\'s sessions together and drops the oldest past the limit', () => {
-    const store = createSessionStore({ max: 3 });
+  it('ends a user\'s sessions together', () => {
+    const store = createSessionStore();
     const a1 = store.create('A');
     const b = store.create('b');
     store.create('a');
     store.endUser('a');
-    expect([store.get(a1.id), store.get(b.id)?.usrId]).toEqual([null, 'b']);
-    const ids = [store.create('c'), store.create('d'), store.create('e')].map((s) => s.id);
-    expect(store.get(b.id)).toBeNull();
-    expect(ids.every((id) => store.get(id))).toBe(true);
+    expect([store.get(a1.id), store.get(b.id)?.usrId, store.size]).toEqual([null, 'b', 1]);
+  });
+
+  it('past a user\'s cap ends that user\'s own oldest, never another user\'s live session', () => {
+    let t = 0;
+    const store = createSessionStore({ perUser: 3, max: 6, idleMs: 100, now: () => t });
+    const others = [store.create('b'), store.create('c')];
+    const mine = Array.from({ length: 50 }, () => store.create('a'));
+    expect(mine.map((s) => store.get(s.id) !== null)).toEqual([...Array(47).fill(false), true, true, true]);
+    expect(others.every((s) => store.get(s.id))).toBe(true);
+    // full of live sessions: a new user is refused rather than anyone thrown out; expired ones make room
+    store.create('d');
+    expect(() => store.create('e')).toThrow(SessionsFull);
+    expect(store.size).toBe(6);
+    t = 150;
+    expect(store.create('e').usrId).toBe('e');
   });
 });
