@@ -22,6 +22,8 @@ export interface Context {
   /** Wall-clock milliseconds (sessions, tokens). */
   now(): number;
   readonly session: Session | null;
+  /** The caller's network address (limits per source); the empty text when unknown. */
+  readonly source: string;
   /** Starts a session for the user under a new id, ending the request's old one. */
   login(usrId: string, tokenHash?: string): Session;
   /** Ends the request's session on the server. */
@@ -157,7 +159,7 @@ export interface CoreResult {
 }
 
 export interface Core {
-  handle(endpoint: string, body: unknown, sessionId?: string | null): Promise<CoreResult>;
+  handle(endpoint: string, body: unknown, sessionId?: string | null, source?: string): Promise<CoreResult>;
 }
 
 function parseFCmd(value: unknown): number | undefined {
@@ -197,13 +199,14 @@ export function createCore(options: CoreOptions): Core {
   }
 
   return {
-    async handle(endpoint, body, sessionId) {
+    async handle(endpoint, body, sessionId, source = '') {
       let session = sessionId ? sessions.get(sessionId) : null;
       let setSession: string | null | undefined;
       const ctx: Context = {
         db,
         today,
         now,
+        source,
         get session() {
           return session;
         },

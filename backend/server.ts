@@ -122,7 +122,7 @@ export function createRequestHandler(db: Database.Database, core: Core) {
       sendJson(res, JSON.stringify(fail(body.exception)), { Connection: 'close' });
       return;
     }
-    const result = await core.handle(endpoint, body.data, sessionIdOf(req.headers.cookie));
+    const result = await core.handle(endpoint, body.data, sessionIdOf(req.headers.cookie), req.socket.remoteAddress ?? '');
     const headers: Record<string, string | string[]> = {};
     if (result.setSession) headers['Set-Cookie'] = `${SESSION_COOKIE}=${result.setSession}; ${COOKIE_ATTRIBUTES}`;
     else if (result.setSession === null) headers['Set-Cookie'] = `${SESSION_COOKIE}=; ${COOKIE_ATTRIBUTES}; Max-Age=0`;

@@ -130,7 +130,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await callFromPage(frame, 'request', { url: 'LoginGS.do', data: { f_cmd: 32 } });
   });
 
-  it('shows both ids of a shared e-mail address, mails a temporary password that replaces the old one', async () => {
+  it('shows both ids of a shared e-mail address, mails a temporary password that replaces the old one at its first use', async () => {
     frame = await goTo(emu, frame, 'home/forgotpassword/CUP_MOB_0007');
     await frame.fill('#srchIdEmail', SHARED_EMAIL);
     await frame.click('#searchId');
@@ -150,8 +150,9 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     // nothing the page received carries it
     expect(JSON.stringify(await emu.ops())).not.toContain(temporary);
 
-    expect((await login(frame, RESET_ID, resetIdPassword)).isSuccess).toBe('F');
+    // the old password holds until the temporary one is first used
     expect((await login(frame, RESET_ID, temporary)).isSuccess).toBe('S');
+    expect((await login(frame, RESET_ID, resetIdPassword)).isSuccess).toBe('F');
     resetIdPassword = temporary;
     await callFromPage(frame, 'request', { url: 'LoginGS.do', data: { f_cmd: 32 } });
   });

@@ -63,7 +63,7 @@ CREATE TABLE vessels (
 
 export const accountsPart: WorldPart = {
   name: 'accounts',
-  version: 1,
+  version: 2,
   tables: `
 CREATE TABLE customers (
   cust_cnt_cd     TEXT NOT NULL REFERENCES countries (cnt_cd),
@@ -112,6 +112,17 @@ CREATE TABLE login_tokens (
   last_used_at INTEGER NOT NULL
 );
 CREATE INDEX login_tokens_user ON login_tokens (usr_id, created_at);
+
+-- a temporary password mailed on request: it becomes the password only at its first use, and any change of the
+-- password makes it void
+CREATE TABLE pending_passwords (
+  usr_id     TEXT PRIMARY KEY COLLATE NOCASE REFERENCES users (usr_id) ON DELETE CASCADE,
+  pwd_hash   TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TRIGGER pending_passwords_void AFTER UPDATE OF pwd_hash ON users BEGIN
+  DELETE FROM pending_passwords WHERE usr_id = new.usr_id;
+END;
 
 -- devices registered at a settings login, with the local-page country chosen there
 CREATE TABLE user_devices (

@@ -216,3 +216,55 @@ describe('secrets', () => {
     }
   });
 });
+
+describe('failed logins', () => {
+  const SECOND = 1000;
+  const MINUTE = 60 * SECOND;
+  const at = () => {
+    const clock = { t: Date.UTC(2026, 2, 16, 9) };
+    return { clock, core: testCore({ now: () => clock.t }) };
+  };
+  const attempt = async (core: TestCore, usrId: string, password: string, source = '198.51.100.7') =>
+    (await core.handle('LoginGS.do', login(usrId, password), null, source)).envelope();
+  const outcome = (env: { isSuccess: string; exception: string }) =>
+    env.isSuccess === 'S' ? 'in' : /too many/.test(env.exception) ? 'held' : 'refused';
+
+  it('lets five wrong passwords go, then makes each next one wait longer, then locks the account, the right password too', async () => {
+    const { clock, core } = at();
+    const seen: string[] = [];
+    for (let i = 0; i < 5; i++) seen.push(outcome(await attempt(core, 'kvshipper', 'nope')));
+    seen.push(outcome(await attempt(core, 'kvshipper', TEST_PASSWORD)));
+    expect(seen).toEqual(['refused', 'refused', 'refused', 'refused', 'refused', 'held']);
+    // waits of 1, 2, 4, 8 s between the next wrong ones: a try before its wait is over is held, uncounted
+    for (const wait of [1, 2, 4, 8]) {
+      clock.t += wait * SECOND - 1;
+      expect(outcome(await attempt(core, 'kvshipper', 'nope'))).toBe('held');
+      clock.t += 1;
+      expect(outcome(await attempt(core, 'kvshipper', 'nope'))).toBe('refused');
+    }
+    clock.t += 16 * SECOND;
+    expect(outcome(await attempt(core, 'kvshipper', 'nope'))).toBe('refused');
+    // the tenth locks it for ten minutes, for every source
+    clock.t += 9 * MINUTE;
+    expect(outcome(await attempt(core, 'KVSHIPPER', TEST_PASSWORD, '203.0.113.9'))).toBe('held');
+    expect(outcome(await attempt(core, 'kvforwarder', TEST_PASSWORD))).toBe('in');
+    clock.t += MINUTE;
+    expect(outcome(await attempt(core, 'kvshipper', TEST_PASSWORD))).toBe('in');
+    // a login clears the account's count
+    for (let i = 0; i < 5; i++) expect(outcome(await attempt(core, 'kvshipper', 'nope'))).toBe('refused');
+  });
+
+  it('counts wrong passwords sent in parallel, each of them', async () => {
+    const { core } = at();
+    const all = await Promise.all(Array.from({ length: 30 }, () => attempt(core, 'kvshipper', 'nope')));
+    expect(all.map(outcome).filter((o) => o === 'refused')).toHaveLength(5);
+    expect(outcome(await attempt(core, 'kvshipper', TEST_PASSWORD))).toBe('held');
+  });
+
+  it('holds a source that tries many accounts, and no other source', async () => {
+    const { core } = at();
+    for (let i = 0; i < 20; i++) expect(outcome(await attempt(core, `nobody${i}`, 'nope'))).toBe('refused');
+    expect(outcome(await attempt(core, 'kvguest', TEST_PASSWORD))).toBe('held');
+    expect(outcome(await attempt(core, 'kvguest', TEST_PASSWORD, '203.0.113.9'))).toBe('in');
+  });
+});

@@ -5,6 +5,8 @@ import { F_CMD, type Row } from '../../app/shell/contract';
 import { command, endpoint, fail, ok, prepared, requireOwnUser, type Context, type Endpoint } from '../core';
 import { code, secret, text } from '../params';
 import { newLoginToken, tokenHash, verifyPassword } from '../passwords';
+import { createThrottle, secondsOf, type ThrottleRule } from '../throttle';
+import { pendingPassword, usePendingPassword } from './forgotpassword';
 
 /** An automatic-login token not used for this long is forgotten. */
 export const TOKEN_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
@@ -12,6 +14,21 @@ export const TOKEN_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 const TOKENS_PER_USER = 5;
 
 const REFUSED = 'wrong user id or password';
+
+const MINUTE = 60 * 1000;
+/**
+ * Wrong passwords per account: five go freely (typing slips), then a wait from 1 s doubling with each, and the
+ * tenth locks the account for 10 minutes: a guesser gets about ten tries per ten minutes, while a locked-out
+ * owner waits minutes, not a day.
+ */
+export const ACCOUNT_LOGIN_RULE: ThrottleRule = { free: 5, firstDelayMs: 1000, lockAfter: 10, lockMs: 10 * MINUTE, forgetMs: 30 * MINUTE };
+/**
+ * Wrong passwords per source address, over every account: more room, since one address may carry many people
+ * (an office behind one address, every phone of the host emulator).
+ */
+export const SOURCE_LOGIN_RULE: ThrottleRule = { free: 20, firstDelayMs: 1000, lockAfter: 40, lockMs: 10 * MINUTE, forgetMs: 30 * MINUTE };
+
+const throttles = prepared(() => ({ account: createThrottle(ACCOUNT_LOGIN_RULE), source: createThrottle(SOURCE_LOGIN_RULE) }));
 
 const q = prepared((db) => ({
   user: db.prepare<[string], { usr_id: string; pwd_hash: string }>('SELECT usr_id, pwd_hash FROM users WHERE usr_id = ?'),
@@ -69,11 +86,30 @@ interface LoginInput {
   device_id: string;
 }
 
+/** True when the password is the user's, or the temporary one mailed to them (which then becomes theirs). */
+async function passwordMatches(ctx: Context, usrId: string | undefined, password: string, stored: string | undefined): Promise<boolean> {
+  if (await verifyPassword(password, stored)) return true;
+  const pending = usrId ? pendingPassword(ctx.db, usrId) : undefined;
+  if (!pending || !(await verifyPassword(password, pending))) return false;
+  usePendingPassword(ctx, usrId!, pending);
+  return true;
+}
+
 async function passwordLogin(p: LoginInput, ctx: Context, mblCntCd?: string) {
   const { db } = ctx;
+  const limits = throttles(db);
+  const account = p.usr_id.toUpperCase();
+  const wait = Math.max(limits.account.waitMs(account, ctx.now()), limits.source.waitMs(ctx.source, ctx.now()));
+  // refused unchecked, the right password too: a locked account cannot be guessed at
+  if (wait > 0) return fail(`too many failed logins: try again in ${secondsOf(wait)} s`);
+  // counted before the check, so that attempts sent in parallel all count
+  limits.account.count(account, ctx.now());
+  limits.source.count(ctx.source, ctx.now());
   const user = q(db).user.get(p.usr_id);
-  const matches = await verifyPassword(p.usr_pwd, user?.pwd_hash);
+  const matches = await passwordMatches(ctx, user?.usr_id, p.usr_pwd, user?.pwd_hash);
   if (!user || !matches) return fail(REFUSED);
+  limits.account.clear(account);
+  limits.source.refund(ctx.source);
   const now = ctx.now();
   const token = db.transaction(() => {
     q(db).recordLogin.run(p.lgin_dvc_tp_cd, p.op_sys_ver_nm, now, user.usr_id);
