@@ -168,6 +168,11 @@ function parseFCmd(value: unknown): number | undefined {
   return undefined;
 }
 
+function isBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
 function clip(text: string): string {
   return text.length > 60 ? `${text.slice(0, 57)}...` : text;
 }
@@ -192,6 +197,8 @@ export function createCore(options: CoreOptions): Core {
       return await cmd.run(checked, ctx);
     } catch (e) {
       if (e instanceof Refusal) return fail(e.message);
+      // another process holds the write lock: say so at once rather than wait with the whole server
+      if (isBusy(e)) return fail('the database is busy: please try again');
       // the message of an unexpected fault may quote stored data, so it stays on the server
       console.error(`backend: ${endpoint} f_cmd ${fCmd} failed:`, e instanceof Error ? e.stack ?? e.message : e);
       return fail('server error');

@@ -1,10 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../app/shell/contract';
+import Database from 'better-sqlite3';
 import { SAMPLE_PDF_KEY, SAMPLE_SVG_KEY } from './db/files';
+import { openDatabase } from './db/open';
 import { MAX_BODY_BYTES, SESSION_COOKIE, formData, startBackend, type Backend } from './server';
 import { TEST_DAY, TEST_PASSWORD, freshDb } from './testing';
 
@@ -160,5 +162,33 @@ describe('database file', () => {
     db.prepare("DELETE FROM world_parts WHERE name = 'voyages'").run();
     await expect(startBackend({ port: 0, host: '127.0.0.1', db, today: TEST_DAY })).rejects.toThrow(/not the whole world \(lacks voyages\)/);
     db.close();
+  });
+});
+
+describe('a write lock held by another process', () => {
+  it('answers a blocked write with a quick, clear "busy" failure, and reads go on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-busy-'));
+    const path = join(dir, 'kolvar.db');
+    writeFileSync(path, freshDb().serialize());
+    const locked = await startBackend({ port: 0, host: '127.0.0.1', db: openDatabase(path), today: TEST_DAY });
+    const other = new Database(path);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const post = (data: object) =>
+        fetch(`${locked.url}/mkolvar/LoginGS.do`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data) })
+          .then((r) => r.json() as Promise<Envelope>);
+      const started = Date.now();
+      const [write, read] = await Promise.all([post(loginData()), post({ f_cmd: 102 })]);
+      // the lock would otherwise hold the server for SQLite's default 5 s
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(write).toMatchObject({ isSuccess: 'F', exception: 'the database is busy: please try again' });
+      expect(read).toMatchObject({ isSuccess: 'S', count: 0 });
+      other.exec('ROLLBACK');
+      expect((await post(loginData())).isSuccess).toBe('S');
+    } finally {
+      other.close();
+      await locked.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { mailOutboxPart } from './mail';
-import { openWorld, rebuildDatabase } from './open';
+import { openDatabase, openWorld, rebuildDatabase } from './open';
 import type { WorldPart } from './part';
 import { partsMismatch, seed } from './seed';
 import { WORLD } from './world';
@@ -55,6 +55,25 @@ describe('opening the world', () => {
       expect(db.prepare('SELECT count(*) FROM voyages').pluck().get()).toBeGreaterThan(0);
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('the back end database on disk', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kolvar-rights-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const modeOf = (path: string) => statSync(path).mode & 0o777;
+
+  it('keeps its folder and files to the owner, however the process umask stands', () => {
+    const path = join(dir, 'backend', 'kolvar.db');
+    const umask = process.umask(0o022);
+    try {
+      const db = openDatabase(path);
+      db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+      expect([modeOf(join(dir, 'backend')), modeOf(path), modeOf(`${path}-wal`), modeOf(`${path}-shm`)]).toEqual([0o700, 0o600, 0o600, 0o600]);
+      db.close();
+    } finally {
+      process.umask(umask);
     }
   });
 });

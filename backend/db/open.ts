@@ -1,6 +1,6 @@
 // Opening the back end's database, and building it anew when it is missing, older than the code, of another
 // day than the world's (the world's voyages are laid out around its day), or not built by the world's parts.
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -22,8 +22,26 @@ export function worldDay(setting?: string): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
+/** How long a write waits for another process's lock before the request is answered "busy". */
+export const BUSY_TIMEOUT_MS = 100;
+
+/**
+ * The file holds password hashes, bank account numbers and the mail outbox: its folder and files are the
+ * owner's only (SQLite gives the -wal and -shm files the database file's rights).
+ */
+function ownerOnly(path: string): void {
+  const dir = dirname(path);
+  const made = mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // a folder of our own from before is tightened; one named by the setting (say /tmp) is left as it is
+  if (made || dir === dirname(defaultDbPath())) chmodSync(dir, 0o700);
+  closeSync(openSync(path, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) if (existsSync(path + suffix)) chmodSync(path + suffix, 0o600);
+}
+
 export function openDatabase(path: string): Database.Database {
-  const db = new Database(path);
+  if (path !== ':memory:') ownerOnly(path);
+  // SQLite waits for a lock by sleeping the thread: the whole server with it, so the wait stays short
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -36,9 +54,9 @@ function removeDatabaseFiles(path: string): void {
 
 /** Seeds a new database beside `path` and moves it into place, so no half-built file is ever opened. */
 export function rebuildDatabase(path: string, options: SeedOptions): SeedResult {
-  mkdirSync(dirname(path), { recursive: true });
   const building = `${path}.building`;
   removeDatabaseFiles(building);
+  ownerOnly(building);
   const db = new Database(building);
   let result: SeedResult;
   try {
