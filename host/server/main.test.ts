@@ -92,12 +92,14 @@ describe('pages and emulator files', () => {
     expect([script.headers.get('content-type'), await script.text()]).toEqual(['text/javascript; charset=utf-8', 'window.x = 1;']);
   });
 
-  it.each(['/www/../kv-secret-outside.txt', '/www/%2e%2e/kv-secret-outside.txt', '/www/..%2fkv-secret-outside.txt', '/www/%2e%2e%5ckv-secret-outside.txt', '/host/..%2f..%2fetc/passwd', '/www/nothing.html', '/www/%E0%A4%A'])(
+  it.each(['/host/userscript.t%73', '/host/userscript%2Ets', '/host/userscript.T%53', '/www/../kv-secret-outside.txt', '/www/%2e%2e/kv-secret-outside.txt', '/www/..%2fkv-secret-outside.txt', '/www/%2e%2e%5ckv-secret-outside.txt', '/host/..%2f..%2fetc/passwd', '/www/nothing.html', '/www/%E0%A4%A'])(
     'refuses %s',
     async (path) => {
       const response = await fetch(host.url + path);
       expect(response.status).toBe(404);
-      expect(await response.text()).not.toContain('secret');
+      const text = await response.text();
+      expect(text).not.toContain('secret');
+      expect(text).not.toContain('const platform');
     },
   );
 
@@ -110,6 +112,29 @@ describe('pages and emulator files', () => {
     expect((await fetch(`${host.url}/host/main.js`)).status).toBe(404);
     expect((await fetch(`${host.url}/host/userscript.ts`)).status).toBe(404);
     expect(await (await fetch(`${host.url}/`)).text()).toContain('Emulator');
+  });
+});
+
+describe('pages and emulator files', () => {
+  it.each(['/', '/www/index.html', '/www/home/qrcode/CUP_MOB_1901.js', '/host/userscript.js', '/www/nothing.html', '/host/api/samples'])(
+    'tells the browser not to guess the type of %s',
+    async (path) => {
+      expect((await fetch(host.url + path)).headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  it.each([['a declared length', false], ['chunks of no declared length', true]])('answers a body over 4 MB sent with %s with 413, not a reset', async (_, chunked) => {
+    const text = JSON.stringify({ device: 'KV-1', op: 'updateBadgeCnt', params: { param: 'x'.repeat(5 * 1024 * 1024) } });
+    const body = chunked
+      ? new ReadableStream({
+          start(controller) {
+            for (let at = 0; at < text.length; at += 64 * 1024) controller.enqueue(new TextEncoder().encode(text.slice(at, at + 64 * 1024)));
+            controller.close();
+          },
+        })
+      : text;
+    const response = await fetch(`${host.url}/host/api/call`, { method: 'POST', headers: { 'content-type': 'application/json' }, body, duplex: 'half' } as RequestInit);
+    expect([response.status, (await response.json()).error]).toEqual([413, 'the body is too large']);
   });
 });
 

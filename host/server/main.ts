@@ -49,8 +49,11 @@ class HttpError extends Error {
   }
 }
 
+// every answer has its type set: the browser is not to guess another (a text answer run as script, say)
+const NOSNIFF = { 'x-content-type-options': 'nosniff' };
+
 function send(res: ServerResponse, status: number, body: string | Buffer, type: string, extra: Record<string, string> = {}): void {
-  res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body), ...extra });
+  res.writeHead(status, { 'content-type': type, 'content-length': Buffer.byteLength(body), ...NOSNIFF, ...extra });
   res.end(body);
 }
 
@@ -58,16 +61,27 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', { 'cache-control': 'no-store' });
 }
 
+class BodyTooLarge extends HttpError {
+  constructor() {
+    super(413, 'the body is too large');
+  }
+}
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((done, failed) => {
+    // the rest is read and dropped, so that the client, still sending, gets the 413 rather than a reset
+    const refuse = () => {
+      req.removeAllListeners('data');
+      req.resume();
+      failed(new BodyTooLarge());
+    };
+    if (Number(req.headers['content-length']) > MAX_BODY) return refuse();
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        failed(new HttpError(413, 'the body is too large'));
-        req.destroy();
-      } else chunks.push(chunk);
+      if (size > MAX_BODY) refuse();
+      else chunks.push(chunk);
     });
     req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
     req.on('error', failed);
@@ -136,7 +150,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     if (path === '/collect') {
       if (method !== 'GET' && method !== 'POST') throw new HttpError(405, 'method not allowed');
       collector.record(url.searchParams, method === 'POST' ? await readBody(req) : '');
-      res.writeHead(204, { 'cache-control': 'no-store' });
+      res.writeHead(204, { 'cache-control': 'no-store', ...NOSNIFF });
       res.end();
       return;
     }
@@ -169,7 +183,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
         send(res, 200, outcome.code, 'text/javascript; charset=utf-8', { 'cache-control': 'no-store' });
         return;
       }
-      if (name.endsWith('.ts')) throw new HttpError(404, 'not found');
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        throw new HttpError(404, 'not found');
+      }
+      // the emulator's sources are bundled, never served as they are, however the address spells the name
+      if (/\.ts$/i.test(decoded)) throw new HttpError(404, 'not found');
       return sendFile(res, resolveUnder(webDir, name), false);
     }
     for (const prefix of ['/www/', '/android_asset/www/']) {
@@ -182,8 +203,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
     route(req, res).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
       if (status === 500) log(`host: ${req.method} ${req.url}: ${messageOf(error)}`);
-      if (res.headersSent) res.destroy();
-      else if (req.url?.startsWith('/host/api/')) sendJson(res, status, { value: null, error: messageOf(error) });
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      // a client sending too much is not kept on the connection
+      if (error instanceof BodyTooLarge) res.setHeader('connection', 'close');
+      if (req.url?.startsWith('/host/api/')) sendJson(res, status, { value: null, error: messageOf(error) });
       else send(res, status, messageOf(error), 'text/plain; charset=utf-8');
     });
   };
