@@ -104,9 +104,9 @@ async function main() {
   const device = openDeviceDb(join(work, 'device'), Buffer.alloc(32, 7).toString('hex'));
   const fill = await refillReference(device, backendLists(base));
   console.log(`  tables: ${Object.entries(fill.written).map(([t, n]) => `${t} ${n}`).join(', ')}`);
-  const names = (device.execute({ query: 'SELECT LOC_NM AS n FROM MDM_LOCATION ORDER BY random() LIMIT 200', type: 'R', data: [] }).list as { n: string }[]).map((r) => r.n);
-  const vessels = (device.execute({ query: 'SELECT VSL_ENG_NM AS n FROM MDM_VSL_CNTR', type: 'R', data: [] }).list as { n: string }[]).map((r) => r.n.replace('KOLVAR ', ''));
-  const countries = (device.execute({ query: 'SELECT CNT_NM AS n FROM MDM_COUNTRY', type: 'R', data: [] }).list as { n: string }[]).map((r) => r.n);
+  const names = ((await device.execute({ query: 'SELECT LOC_NM AS n FROM MDM_LOCATION ORDER BY random() LIMIT 200', type: 'R', data: [] })).list as { n: string }[]).map((r) => r.n);
+  const vessels = ((await device.execute({ query: 'SELECT VSL_ENG_NM AS n FROM MDM_VSL_CNTR', type: 'R', data: [] })).list as { n: string }[]).map((r) => r.n.replace('KOLVAR ', ''));
+  const countries = ((await device.execute({ query: 'SELECT CNT_NM AS n FROM MDM_COUNTRY', type: 'R', data: [] })).list as { n: string }[]).map((r) => r.n);
   const cases: [keyof typeof LOOKUP_VALUES, string[]][] = [['location', names], ['portOfCall', names], ['vessel', vessels], ['country', countries]];
   const all: number[] = [];
   for (const [name, pool] of cases) {
@@ -114,7 +114,7 @@ async function main() {
     for (let i = 0; i < 1000; i++) {
       const typed = pool[i % pool.length].slice(0, 3 + (i % 3));
       const t = performance.now();
-      device.execute({ query: SQL[name].query, type: 'R', data: LOOKUP_VALUES[name](typed) });
+      await device.execute({ query: SQL[name].query, type: 'R', data: LOOKUP_VALUES[name](typed) });
       samples.push(performance.now() - t);
     }
     all.push(...samples);

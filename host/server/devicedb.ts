@@ -1,12 +1,18 @@
 // The device database: one SQLite file per device, created with the tables the pages expect.
 // IKOLVAR_INFO is a view over a one-row store table: pages read and write USER_PW in the clear, the file only
-// ever holds the sealed value, and the one row can be neither deleted nor doubled.
+// ever holds the sealed value, and the one row can be neither deleted nor doubled. Page statements run in a
+// process of the device's own, so that one that runs away is stopped without stalling the host.
 import Database from 'better-sqlite3';
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Envelope, Row, StatementType } from '../../app/shell/contract.ts';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Envelope } from '../../app/shell/contract.ts';
 import { TABLES_DDL } from '../../app/shell/statements.ts';
-import { failureEnvelope, messageOf, successEnvelope } from './envelope.ts';
+import { failureEnvelope } from './envelope.ts';
+import { addLoginFunctions, leadingKeyword, MAX_REPLY_BYTES, type ExecuteParams } from './pagestatements.ts';
+import type { OpenMessage, ReplyMessage, RunMessage } from './pagestatements.process.ts';
 import { createSecretBox, parseKey, type SecretBox } from './secretbox.ts';
 
 export const DEVICE_DB_FILE = 'device.db';
@@ -36,45 +42,118 @@ const HOST_SCHEMA = [
   "CREATE INDEX IF NOT EXISTS MDM_LOCATION_PORT_NM ON MDM_LOCATION (LOC_NM COLLATE NOCASE) WHERE CALL_PORT_FLG = 'Y'",
 ];
 
-const READER_WORDS = new Set(['SELECT', 'WITH', 'VALUES']);
-const WRITER_WORDS = new Set(['INSERT', 'UPDATE', 'DELETE', 'REPLACE', 'WITH']);
-const STATEMENT_CACHE = 200;
+/**
+ * Longest a page statement may run before its process is ended. The app's statements take milliseconds; a
+ * write may first wait for a reference refill of the host's own to let go of the file (a second or two).
+ */
+export const STATEMENT_TIME_LIMIT_MS = 5_000;
+/** How long a page's write waits for the host's own writes, inside the time limit. */
+const STATEMENT_BUSY_TIMEOUT_MS = 4_000;
 
-export interface ExecuteParams {
-  query?: unknown;
-  type?: unknown;
-  data?: unknown;
+const PROCESS_FILE = fileURLToPath(new URL('./pagestatements.process.ts', import.meta.url));
+const TSX_LOADER = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'loader.mjs')).href;
+
+export interface DeviceDbOptions {
+  statementTimeoutMs?: number;
+  maxReplyBytes?: number;
 }
 
 export interface DeviceDb {
+  /** The host's own connection: schema, reference tables. */
   readonly db: Database.Database;
-  /** Runs one page statement; never throws, every outcome is an envelope. */
-  execute(params: ExecuteParams): Envelope;
+  /** Runs one page statement in the device's statement process; never rejects, every outcome is an envelope. */
+  execute(params: ExecuteParams): Promise<Envelope>;
   rowCount(table: string): number;
   close(): void;
 }
 
-/** The first keyword of a statement, after comments. */
-export function leadingKeyword(sql: string): string {
-  const text = sql.replace(/^(?:\s+|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*/, '');
-  return (/^[A-Za-z]+/.exec(text)?.[0] ?? '').toUpperCase();
+export { leadingKeyword, type ExecuteParams };
+
+interface Waiting {
+  params: ExecuteParams;
+  done: (envelope: Envelope) => void;
 }
 
-function bindable(value: unknown): unknown {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  // better-sqlite3 binds every JS number as REAL: a notice number 123 would land in a text column as "123.0"
-  // and never equal the "123" the page compares it with later.
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : value;
-  if (typeof value === 'string' || typeof value === 'bigint') return value;
-  if (Buffer.isBuffer(value)) return value;
-  return JSON.stringify(value);
-}
+/**
+ * One process per device database, started at the first page statement, running them one at a time, each
+ * under the time limit; a process ended on time-out is started afresh for the next.
+ */
+function statementProcess(file: string, key: Buffer, options: Required<DeviceDbOptions>) {
+  const queue: Waiting[] = [];
+  let child: ChildProcess | undefined;
+  let ready = false;
+  let running: (Waiting & { id: number; timer: NodeJS.Timeout }) | undefined;
+  let nextId = 1;
+  let closed = false;
 
-function replyValue(value: unknown): unknown {
-  if (typeof value === 'bigint') return Number(value);
-  if (Buffer.isBuffer(value)) return value.toString('base64');
-  return value;
+  function start(): void {
+    const started = fork(PROCESS_FILE, [], {
+      execArgv: ['--import', TSX_LOADER],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    child = started;
+    ready = false;
+    started.on('message', (message: ReplyMessage | { ready: true }) => {
+      if (child !== started) return;
+      if ('ready' in message) {
+        ready = true;
+        pump();
+      } else if (running && message.id === running.id) finish(message.envelope);
+    });
+    started.on('exit', () => {
+      if (child !== started) return;
+      child = undefined;
+      if (running) finish(failureEnvelope('the statement could not be run (its process ended)'));
+    });
+    started.on('error', () => started.kill('SIGKILL'));
+    started.send({ kind: 'open', file, key, maxReplyBytes: options.maxReplyBytes, busyTimeoutMs: Math.min(STATEMENT_BUSY_TIMEOUT_MS, options.statementTimeoutMs) } satisfies OpenMessage);
+  }
+
+  function finish(envelope: Envelope): void {
+    if (!running) return;
+    clearTimeout(running.timer);
+    const { done } = running;
+    running = undefined;
+    done(envelope);
+    pump();
+  }
+
+  function pump(): void {
+    if (running || closed || queue.length === 0) return;
+    if (!child) start();
+    if (!ready) return;
+    const next = queue.shift()!;
+    const id = nextId++;
+    const timer = setTimeout(() => {
+      // SQLite runs on in native code whatever the thread is told: only ending the process stops it
+      const stuck = child;
+      child = undefined;
+      stuck?.kill('SIGKILL');
+      finish(failureEnvelope(`the statement ran over ${options.statementTimeoutMs / 1000} s and was stopped`));
+    }, options.statementTimeoutMs);
+    running = { ...next, id, timer };
+    child!.send({ kind: 'run', id, params: next.params } satisfies RunMessage);
+  }
+
+  return {
+    run(params: ExecuteParams): Promise<Envelope> {
+      if (closed) return Promise.resolve(failureEnvelope('the device database is closed'));
+      return new Promise((done) => {
+        queue.push({ params, done });
+        pump();
+      });
+    },
+    close(): void {
+      closed = true;
+      for (const waiting of queue.splice(0)) waiting.done(failureEnvelope('the device database is closed'));
+      if (running) {
+        child?.kill('SIGKILL');
+        finish(failureEnvelope('the device database is closed'));
+      } else if (child?.connected) child.disconnect();
+      child = undefined;
+    },
+  };
 }
 
 /** Gives IKOLVAR_INFO its sealed form; a table made by an older host is moved over with its row. */
@@ -98,16 +177,15 @@ function createLoginStore(db: Database.Database, box: SecretBox): void {
 }
 
 /** Opens (or creates) `<dir>/device.db`; `key` is the 32-byte USER_PW key or its 64 hex digits. */
-export function openDeviceDb(dir: string, key: Buffer | string): DeviceDb {
-  const box = createSecretBox(typeof key === 'string' ? parseKey(key) : key);
+export function openDeviceDb(dir: string, key: Buffer | string, options: DeviceDbOptions = {}): DeviceDb {
+  const keyBytes = typeof key === 'string' ? parseKey(key) : key;
+  const box = createSecretBox(keyBytes);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dir, DEVICE_DB_FILE));
+  const file = join(dir, DEVICE_DB_FILE);
+  const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
-    // the view and its triggers call these functions
-    db.pragma('trusted_schema = ON');
-    db.function('kv_seal', { deterministic: false }, (clear: unknown) => box.seal(clear == null ? null : String(clear)));
-    db.function('kv_open', { deterministic: false }, (sealed: unknown) => box.open(sealed == null ? null : String(sealed)));
+    addLoginFunctions(db, box);
     createLoginStore(db, box);
     for (const sql of TABLES_DDL) if (!/\bIKOLVAR_INFO\b/i.test(sql)) db.exec(sql);
     for (const sql of HOST_SCHEMA) db.exec(sql);
@@ -115,59 +193,17 @@ export function openDeviceDb(dir: string, key: Buffer | string): DeviceDb {
     db.close();
     throw error;
   }
-
-  const cache = new Map<string, Database.Statement>();
-  const prepare = (sql: string): Database.Statement => {
-    let statement = cache.get(sql);
-    if (statement) {
-      cache.delete(sql);
-    } else {
-      statement = db.prepare(sql);
-      if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string);
-    }
-    cache.set(sql, statement);
-    return statement;
-  };
-  const totalChanges = db.prepare('SELECT total_changes()').pluck();
-
-  function execute(params: ExecuteParams): Envelope {
-    const query = params?.query;
-    const type = (params?.type ?? 'R') as StatementType;
-    const data = params?.data ?? [];
-    if (typeof query !== 'string' || query.trim() === '') return failureEnvelope('the statement is empty');
-    if (type !== 'R' && type !== 'I' && type !== 'U') return failureEnvelope(`unknown statement type "${String(type)}"`);
-    if (!Array.isArray(data)) return failureEnvelope('the statement values are not a list');
-    try {
-      const statement = prepare(query);
-      const word = leadingKeyword(query);
-      const values = data.map(bindable);
-      if (type === 'R') {
-        if (!statement.reader || !READER_WORDS.has(word)) return failureEnvelope('an "R" statement must be a query that returns rows');
-        const labels = statement.columns().map((column) => column.name.toLowerCase());
-        const rows = statement.raw(true).all(...values) as unknown[][];
-        const list = rows.map((cells) => {
-          const row: Row = {};
-          labels.forEach((label, index) => (row[label] = replyValue(cells[index])));
-          return row;
-        });
-        return successEnvelope(list);
-      }
-      if (statement.reader || !WRITER_WORDS.has(word)) return failureEnvelope(`an "${type}" statement must be an insert, update or delete`);
-      const before = totalChanges.get() as number;
-      const info = statement.run(...values);
-      // rows changed through the IKOLVAR_INFO view are counted by its trigger only
-      return successEnvelope([], info.changes || (totalChanges.get() as number) - before);
-    } catch (error) {
-      return failureEnvelope(messageOf(error));
-    }
-  }
+  const statements = statementProcess(file, keyBytes, {
+    statementTimeoutMs: options.statementTimeoutMs ?? STATEMENT_TIME_LIMIT_MS,
+    maxReplyBytes: options.maxReplyBytes ?? MAX_REPLY_BYTES,
+  });
 
   return {
     db,
-    execute,
+    execute: (params) => statements.run(params),
     rowCount: (table) => db.prepare(`SELECT COUNT(*) FROM "${table.replace(/"/g, '""')}"`).pluck().get() as number,
     close: () => {
-      cache.clear();
+      statements.close();
       if (db.open) db.close();
     },
   };
