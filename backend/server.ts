@@ -222,8 +222,13 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     port: backendPort(),
     dbPath: process.env.BACKEND_DB || defaultDbPath(),
     today: process.env.BACKEND_TODAY,
+  }).catch((e: unknown) => {
+    process.send?.({ error: e instanceof Error ? e.message : String(e) });
+    throw e;
   });
   console.log(`backend: ${backend.url}${CONTEXT_PATH}`);
+  // started by `npm start`: it waits for the address
+  process.send?.({ backend: backend.url });
   const stop = () => void backend.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,11 +1,11 @@
-// `npm start`: builds the pages on LOCAL, starts the back end (seeding its database when missing) and the
-// host emulator, and prints where to open it and how to log in.
+// `npm start`: builds the pages on LOCAL, starts the back end (seeding its database when missing) in a process
+// of its own and the host emulator in this one, and prints where to open it and how to log in.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backendPort, buildSettings, hostPort } from '../config/settings';
 import { build } from './build';
-import { startBackend } from '../backend/server';
-import { startHost } from '../host/server/main';
+import { startBackendProcess } from './backendprocess';
+import { startHost, type Host } from '../host/server/main';
 import { DEMO_ACCOUNTS, demoPassword } from '../backend/db/accounts';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
@@ -15,12 +15,17 @@ async function main() {
   const built = await build({ env, quiet: true });
   console.log(`built ${built.sizes.length} pages (shell ${(built.shellGzip / 1024).toFixed(1)} KB gzipped) on ${env.KOLVAR_RUN_MODE}`);
 
-  const backend = await startBackend({
-    port: backendPort(env),
-    dbPath: env.BACKEND_DB ?? join(root, 'var', 'backend', 'kolvar.db'),
-    today: env.BACKEND_TODAY,
-  });
-  const host = await startHost({
+  let host: Host | undefined;
+  let stopping = false;
+  const backend = await startBackendProcess(
+    { ...env, BACKEND_PORT: String(backendPort(env)), BACKEND_DB: env.BACKEND_DB ?? join(root, 'var', 'backend', 'kolvar.db') },
+    (code) => {
+      if (stopping) return;
+      console.error(`the back end stopped (exit code ${code}); stopping the host too`);
+      void Promise.resolve(host?.close()).finally(() => process.exit(1));
+    },
+  );
+  host = await startHost({
     port: hostPort(env),
     dataDir: env.HOST_DATA_DIR ?? join(root, 'var', 'host'),
     // pages address the back end by the build's LOCAL base, so the host refills from the same address
@@ -40,7 +45,8 @@ The bridge log beside the phone shows every operation a page sends and the reply
 Press Ctrl+C to stop.`);
 
   const stop = async () => {
-    await Promise.allSettled([host.close(), backend.close()]);
+    stopping = true;
+    await Promise.allSettled([host!.close(), backend.close()]);
     process.exit(0);
   };
   process.on('SIGINT', stop);

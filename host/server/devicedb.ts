@@ -5,11 +5,11 @@
 import Database from 'better-sqlite3';
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Envelope } from '../../app/shell/contract.ts';
 import { TABLES_DDL } from '../../app/shell/statements.ts';
+import { tsxExecArgv } from '../../config/tsx.ts';
 import { failureEnvelope } from './envelope.ts';
 import { addLoginFunctions, leadingKeyword, MAX_REPLY_BYTES, type ExecuteParams } from './pagestatements.ts';
 import type { OpenMessage, ReplyMessage, RunMessage } from './pagestatements.process.ts';
@@ -51,7 +51,6 @@ export const STATEMENT_TIME_LIMIT_MS = 5_000;
 const STATEMENT_BUSY_TIMEOUT_MS = 4_000;
 
 const PROCESS_FILE = fileURLToPath(new URL('./pagestatements.process.ts', import.meta.url));
-const TSX_LOADER = pathToFileURL(join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist', 'loader.mjs')).href;
 
 export interface DeviceDbOptions {
   statementTimeoutMs?: number;
@@ -88,7 +87,7 @@ function statementProcess(file: string, key: Buffer, options: Required<DeviceDbO
 
   function start(): void {
     const started = fork(PROCESS_FILE, [], {
-      execArgv: ['--import', TSX_LOADER],
+      execArgv: tsxExecArgv(),
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
