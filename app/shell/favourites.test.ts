@@ -141,6 +141,23 @@ describe.each(['android', 'ios'] as const)('the footer star on %s', (platform) =
     expect(page.alerts()).toEqual(['Successfully registered.']);
   });
 
+  it('takes two adds made at the same moment on two pages of one device, each under its own number', async () => {
+    const db = deviceDb();
+    const pages = [];
+    for (const screen of ['home/voc/CUP_MOB_1801.html', 'schedule/vesselschedule/CUP_MOB_0301.html']) {
+      const page = await openPage('common/popup', { platform, url: `${PAGE_BASES[platform]}${screen}` });
+      cleanups.push(() => page.close());
+      page.click('#btnBookmark');
+      pages.push(page);
+    }
+    const step = (page: Page) => page.answer(db.execute(page.next('executeQuery')!.params), { op: 'executeQuery' });
+    // both read the highest number before either writes
+    for (const page of pages) for (let i = 0; i < 4; i++) await step(page);
+    for (const page of pages) await step(page);
+    expect(pages.map((page) => page.alerts())).toEqual([['Successfully registered.'], ['Successfully registered.']]);
+    expect(rows(db).map((r) => r.bm_idx)).toEqual([1, 2]);
+  });
+
   it('does nothing on a page that is no menu screen', async () => {
     const page = await openPage('common/popup', { platform });
     cleanups.push(() => page.close());

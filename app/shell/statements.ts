@@ -25,7 +25,10 @@ export const SQL = {
   bookmarkCount: r('SELECT COUNT(*) AS count FROM bookmark'),
   bookmarkMaxIdx: r("SELECT CAST(IFNULL(MAX(bm_idx), 0) AS TEXT) AS bm_idx FROM bookmark"),
   bookmarkMaxOrder: r("SELECT CAST(IFNULL(MAX(bm_order), 0) AS TEXT) AS bm_order FROM bookmark"),
-  bookmarkInsert: i('INSERT INTO bookmark (bm_idx, bm_name, bm_url, bm_order) VALUES (?, ?, ?, ?)'),
+  // The page's number, or the next free one when another page's add took it since the page read the highest.
+  bookmarkInsert: i(
+    'INSERT INTO bookmark (bm_idx, bm_name, bm_url, bm_order) SELECT max(IFNULL(MAX(bm_idx), 0) + 1, CAST(? AS INTEGER)), ?, ?, ? FROM bookmark',
+  ),
   bookmarkSetOrder: u('UPDATE bookmark SET bm_order = ? WHERE bm_idx = ?'),
   bookmarkDelete: u('DELETE FROM bookmark WHERE bm_idx = ?'),
   bookmarkList: r('SELECT bm_idx, bm_name, bm_url, bm_order FROM bookmark ORDER BY bm_order, bm_idx'),
