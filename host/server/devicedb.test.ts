@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LOOKUP_VALUES, SQL } from '../../app/shell/statements.ts';
 import { leadingKeyword, openDeviceDb, type DeviceDb } from './devicedb.ts';
+import { createStatementRunner } from './pagestatements.ts';
 import { REFERENCE_TABLES, replaceTable } from './reference.ts';
 
 const KEY = 'a'.repeat(64);
@@ -230,11 +231,13 @@ describe('look-ups on full-size reference tables', () => {
 
     const timings: number[] = [];
     const names = device.db.prepare('SELECT LOC_NM FROM MDM_LOCATION WHERE rowid % 499 = 0').pluck().all() as string[];
+    // the statements' own time, without the hop to the device's statement process
+    const here = createStatementRunner(device.db);
     for (const [i, locNm] of names.entries()) {
       const text = locNm.slice(0, 3).toLowerCase();
       const kind = (['location', 'portOfCall', 'vessel', 'country'] as const)[i % 4]!;
       const started = performance.now();
-      const reply = await device.execute({ ...SQL[kind], data: LOOKUP_VALUES[kind](text) });
+      const reply = here.execute({ ...SQL[kind], data: LOOKUP_VALUES[kind](text) });
       timings.push(performance.now() - started);
       expect(reply.isSuccess).toBe('S');
     }
