@@ -173,6 +173,23 @@ describe('limits of a page statement', () => {
     expect(await queued).toMatchObject({ isSuccess: 'S', list: [{ two: 2 }] });
   });
 
+  it('lets the host\'s own writes give up soon while a page statement holds the file', async () => {
+    limited.close();
+    limited = openDeviceDb(limitedDir, KEY, { statementTimeoutMs: 3000 });
+    await limited.execute({ query: 'SELECT 1' });
+    const holding = limited.execute({
+      query: "WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c) INSERT INTO notice (seq, credt) SELECT x, 'd' FROM c",
+      type: 'I',
+    });
+    await new Promise((done) => setTimeout(done, 300));
+    const started = performance.now();
+    expect(() => replaceTable(limited, REFERENCE_TABLES[2]!, [{ cntCd: 'KR', cntNm: 'Korea' }])).toThrow(/locked|busy/);
+    // not the 3 s the page statement holds it, nor SQLite's default 5 s
+    expect(performance.now() - started).toBeLessThan(1500);
+    expect(await holding).toMatchObject({ isSuccess: 'F', exception: 'the statement ran over 3 s and was stopped' });
+    expect(replaceTable(limited, REFERENCE_TABLES[2]!, [{ cntCd: 'KR', cntNm: 'Korea' }])).toBe(1);
+  });
+
   it.each([
     ['one large value', 'SELECT randomblob(2000000) AS b'],
     ['many small rows', "WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x+1 FROM c LIMIT 100000) SELECT x, 'abcdefghij' AS t FROM c"],

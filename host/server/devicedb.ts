@@ -47,6 +47,7 @@ const HOST_SCHEMA = [
  * write may first wait for a reference refill of the host's own to let go of the file (a second or two).
  */
 export const STATEMENT_TIME_LIMIT_MS = 5_000;
+const HOST_BUSY_TIMEOUT_MS = 250;
 /** How long a page's write waits for the host's own writes, inside the time limit. */
 const STATEMENT_BUSY_TIMEOUT_MS = 4_000;
 
@@ -181,7 +182,9 @@ export function openDeviceDb(dir: string, key: Buffer | string, options: DeviceD
   const box = createSecretBox(keyBytes);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const file = join(dir, DEVICE_DB_FILE);
-  const db = new Database(file);
+  // SQLite waits for a lock by sleeping the thread: a page's write that holds the file must not hold the host
+  // with it, so the host's own writes (the reference refill) give up soon and keep the tables they had
+  const db = new Database(file, { timeout: HOST_BUSY_TIMEOUT_MS });
   try {
     db.pragma('journal_mode = WAL');
     addLoginFunctions(db, box);
