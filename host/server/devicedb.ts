@@ -101,12 +101,18 @@ function statementProcess(file: string, key: Buffer, options: Required<DeviceDbO
         pump();
       } else if (running && message.id === running.id) finish(message.envelope);
     });
-    started.on('exit', () => {
+    const lost = () => {
       if (child !== started) return;
       child = undefined;
       if (running) finish(failureEnvelope('the statement could not be run (its process ended)'));
+      // one that never came up fails what waits for it, rather than starting again and again
+      else if (!ready) for (const waiting of queue.splice(0)) waiting.done(failureEnvelope('the statement process did not start'));
+    };
+    started.on('exit', lost);
+    started.on('error', () => {
+      lost();
+      started.kill('SIGKILL');
     });
-    started.on('error', () => started.kill('SIGKILL'));
     started.send({ kind: 'open', file, key, maxReplyBytes: options.maxReplyBytes, busyTimeoutMs: Math.min(STATEMENT_BUSY_TIMEOUT_MS, options.statementTimeoutMs) } satisfies OpenMessage);
   }
 
