@@ -167,3 +167,104 @@ describe('imageUrl', () => {
     expect(imageUrl(w(), 'home.svg')).toBe(url);
   });
 });
+
+describe('focus while a dialog is open', () => {
+  const doc = () => win.document as unknown as Document;
+  const active = () => doc().activeElement as HTMLElement | null;
+  const key = (k: string, shiftKey = false) => {
+    const target = (active() ?? doc().body) as unknown as EventTarget;
+    const event = new win.KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }) as unknown as Event;
+    target.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  const top = () => [...doc().querySelectorAll<HTMLElement>('.kv-box')].pop()!;
+
+  type Kind = { open(calls: string[]): void; buttons: Record<string, () => void> };
+  const clickIn = (label: string) => () => button(top(), label).click();
+  const kinds: Record<string, Kind> = {
+    alert: { open: (calls) => dialogs.alert({ content: 'x', ok: () => calls.push('ok') }), buttons: { OK: clickIn('OK') } },
+    confirm: {
+      open: (calls) => dialogs.alert({ content: 'x', type: 'C', ok: () => calls.push('ok'), cancel: () => calls.push('cancel') }),
+      buttons: { OK: clickIn('OK'), Cancel: clickIn('Cancel') },
+    },
+    popup: {
+      open: () => dialogs.openPopup('T', '<input id="inPop" aria-label="x">'),
+      buttons: { close: () => (doc().getElementById('btnPopupClose') as HTMLElement).click() },
+    },
+  };
+  const ways = Object.entries(kinds).flatMap(([kind, k]) =>
+    [...Object.keys(k.buttons), 'Escape'].map((way) => [kind, way] as const),
+  );
+
+  beforeEach(() => {
+    doc().getElementById('KV')!.innerHTML = '<button id="opener">open</button><input id="behind">';
+  });
+
+  it.each(ways)('%s closed by %s gives the focus back to its opener', (kind, way) => {
+    const calls: string[] = [];
+    const opener = doc().getElementById('opener')!;
+    opener.focus();
+    kinds[kind].open(calls);
+    expect(top().contains(active())).toBe(true);
+    if (way === 'Escape') expect(key('Escape')).toBe(true);
+    else kinds[kind].buttons[way]();
+    expect(doc().querySelectorAll('.kv-box')).toHaveLength(0);
+    expect(active()).toBe(opener);
+    // Escape answers as the button that asks for nothing
+    if (kind === 'alert') expect(calls).toEqual(['ok']);
+    if (kind === 'confirm') expect(calls).toEqual([way === 'OK' ? 'ok' : 'cancel']);
+  });
+
+  it.each(Object.keys(kinds))('%s keeps Tab and Shift+Tab inside while open', (kind) => {
+    doc().getElementById('opener')!.focus();
+    kinds[kind].open([]);
+    const box = top();
+    const stops = [...box.querySelectorAll<HTMLElement>('button, input')];
+    stops[stops.length - 1].focus();
+    expect(key('Tab')).toBe(true);
+    expect(active()).toBe(stops[0]);
+    expect(key('Tab', true)).toBe(true);
+    expect(active()).toBe(stops[stops.length - 1]);
+    // a focus that slipped behind the dialog comes back in
+    (doc().getElementById('behind') as HTMLElement).focus();
+    key('Tab');
+    expect(active()).toBe(stops[0]);
+    if (stops.length > 1) {
+      // between the ends the browser moves the focus itself
+      stops[0].focus();
+      expect(key('Tab')).toBe(false);
+    }
+  });
+
+  it('an alert over a popup: Escape closes only the alert, the focus goes back into the popup, then to the opener', () => {
+    const opener = doc().getElementById('opener')!;
+    opener.focus();
+    dialogs.openPopup('T', '<button id="inPop">more</button>');
+    const inPop = doc().getElementById('inPop')!;
+    inPop.focus();
+    dialogs.alert({ content: 'x' });
+    key('Escape');
+    expect(alerts()).toHaveLength(0);
+    expect(active()).toBe(inPop);
+    key('Escape');
+    expect(doc().getElementById('PopUp')).toBeNull();
+    expect(active()).toBe(opener);
+  });
+
+  it('leaves the focus where an action put it, and falls back to the opener of the dialog below when its own is gone', () => {
+    const opener = doc().getElementById('opener')!;
+    const behind = doc().getElementById('behind')!;
+    opener.focus();
+    dialogs.alert({ content: 'x', ok: () => behind.focus() });
+    button(top(), 'OK').click();
+    expect(active()).toBe(behind);
+
+    opener.focus();
+    dialogs.alert({ content: 'first', ok: () => dialogs.alert({ content: 'second' }) });
+    button(top(), 'OK').click();
+    expect(alerts()).toHaveLength(1);
+    expect(top().contains(active())).toBe(true);
+    button(top(), 'OK').click();
+    expect(active()).toBe(opener);
+  });
+});

@@ -68,8 +68,99 @@ export function layers(win: Window, id: string, dim: number): { root: HTMLElemen
   return { root, box };
 }
 
+const TABBABLE =
+  'a[href],button:not([disabled]),input:not([disabled]):not([type=hidden]),select:not([disabled]),textarea:not([disabled]),[tabindex]:not([tabindex="-1"])';
+
+/** The Tab stops inside a dialog, in document order; hidden ones are skipped. */
+function tabStops(win: Window, box: HTMLElement): HTMLElement[] {
+  return Array.from(box.querySelectorAll<HTMLElement>(TABBABLE)).filter((el) => {
+    if (el.tabIndex < 0) return false;
+    for (let e: HTMLElement | null = el; e && e !== box; e = e.parentElement) {
+      if (e.hidden) return false;
+      const style = win.getComputedStyle(e);
+      if (style.display === 'none' || style.visibility === 'hidden') return false;
+    }
+    return true;
+  });
+}
+
+interface Hold {
+  box: HTMLElement;
+  opener: HTMLElement | null;
+  /** The dialog the opener sat in, whose own opener takes the focus when this opener is gone. */
+  under?: Hold;
+  onEscape: () => void;
+}
+
+/**
+ * Modal focus for every dialog of the page: Tab and Shift+Tab go round inside the newest one, Escape closes it,
+ * and on release the focus goes back to what had it before.
+ */
+export function createFocusHold(win: Window) {
+  const doc = win.document;
+  const holds: Hold[] = [];
+
+  function onKeydown(event: KeyboardEvent): void {
+    const top = holds[holds.length - 1];
+    if (!top || event.defaultPrevented) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      top.onEscape();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const stops = tabStops(win, top.box);
+    const active = doc.activeElement as HTMLElement | null;
+    const inside = !!active && top.box.contains(active) && active !== top.box;
+    if (stops.length === 0) {
+      event.preventDefault();
+      top.box.focus();
+      return;
+    }
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    if (event.shiftKey && (!inside || active === first)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (!inside || active === last)) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
+  /** Holds the focus in `box` until the returned release is called. */
+  function hold(box: HTMLElement, onEscape: () => void): () => void {
+    const active = doc.activeElement as HTMLElement | null;
+    const opener = active && active !== doc.body ? active : null;
+    const entry: Hold = { box, opener, under: holds.find((h) => opener && h.box.contains(opener)), onEscape };
+    if (holds.length === 0) doc.addEventListener('keydown', onKeydown, true);
+    holds.push(entry);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const at = holds.indexOf(entry);
+      if (at >= 0) holds.splice(at, 1);
+      if (holds.length === 0) doc.removeEventListener('keydown', onKeydown, true);
+      // an action that moved the focus elsewhere itself (or a dialog opened meanwhile) keeps it there
+      const now = doc.activeElement;
+      if (now && now !== doc.body && !box.contains(now)) return;
+      for (let h: Hold | undefined = entry; h; h = h.under) {
+        if (h.opener?.isConnected) {
+          h.opener.focus();
+          return;
+        }
+      }
+    };
+  }
+
+  return { hold };
+}
+
 export function createDialogs(win: Window) {
   const doc = win.document;
+  const focus = createFocusHold(win);
   let seq = 0;
   let popup: { root: HTMLElement; title: HTMLElement; body: HTMLElement; dispose(): void } | undefined;
 
@@ -91,20 +182,27 @@ export function createDialogs(win: Window) {
       `<div class="kv-btns">${confirm ? '<button type="button" class="btn secondary" data-act="cancel">Cancel</button>&nbsp;&nbsp;' : ''}` +
       `<button type="button" class="btn" data-act="ok">OK</button></div></div>`;
     let done = false;
-    const onClick = (event: Event) => {
-      const act = (event.target as Element | null)?.closest?.('[data-act]')?.getAttribute('data-act');
-      if (!act || done) return;
+    let release = () => {};
+    const answer = (act: string) => {
+      if (done) return;
       done = true;
       try {
         runAction(win, act === 'ok' ? ok : cancel);
       } finally {
         box.removeEventListener('click', onClick);
+        release();
         root.remove();
         runAction(win, close);
       }
     };
+    const onClick = (event: Event) => {
+      const act = (event.target as Element | null)?.closest?.('[data-act]')?.getAttribute('data-act');
+      if (act) answer(act);
+    };
     box.addEventListener('click', onClick);
     doc.body.appendChild(root);
+    // Escape is the way out that asks for nothing: Cancel where there is one
+    release = focus.hold(box, () => answer(confirm ? 'cancel' : 'ok'));
     box.querySelector<HTMLElement>('[data-act="ok"]')?.focus();
   }
 
@@ -127,17 +225,19 @@ export function createDialogs(win: Window) {
       const closeBtn = box.querySelector('#btnPopupClose')!;
       const onClose = () => closePopup();
       closeBtn.addEventListener('click', onClose);
+      doc.body.appendChild(root);
+      const release = focus.hold(box, onClose);
       popup = {
         root,
         title: box.querySelector('span')!,
         body: box.querySelector('.kv-pop-c')!,
         dispose() {
           closeBtn.removeEventListener('click', onClose);
+          release();
           root.remove();
           popup = undefined;
         },
       };
-      doc.body.appendChild(root);
       box.focus();
     }
     popup.title.innerHTML = title;
@@ -148,7 +248,7 @@ export function createDialogs(win: Window) {
     popup?.dispose();
   }
 
-  return { alert, openPopup, closePopup };
+  return { alert, openPopup, closePopup, holdFocus: focus.hold };
 }
 
 export type Dialogs = ReturnType<typeof createDialogs>;

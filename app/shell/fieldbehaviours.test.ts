@@ -147,17 +147,23 @@ describe('date field', () => {
     expect(input.value).toBe(text);
   });
 
-  it('alerts CMW00001 on every loss of focus and puts the focus back when the alert closes', () => {
+  it.each([
+    ['an empty field lets the focus go on', '', 'other'],
+    ['a blank field lets the focus go on', '   ', 'other'],
+    ['a wrong date takes the focus back', '2014-13-01', 'fromDt'],
+  ])('alerts CMW00001 on every loss of focus; %s when the alert closes', (_, text, focused) => {
     const input = field('fromDt');
     behaviours.calendar(input, 'date');
-    input.value = '';
+    input.value = text;
     leave(input);
     leave(input);
     expect(alerts).toHaveLength(2);
     expect(alerts[0]).toMatchObject({ title: 'Alert', content: 'Please input correct date.' });
     expect(doc.activeElement?.id).toBe('other');
-    alerts[0].close!();
-    expect(doc.activeElement).toBe(input);
+    // the alert itself took the focus meanwhile
+    (doc.activeElement as HTMLElement).blur();
+    alerts[1].close!();
+    expect(doc.activeElement?.id).toBe(focused);
   });
 
   it('does nothing for a type other than "date" or a missing field', () => {

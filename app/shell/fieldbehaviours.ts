@@ -117,9 +117,12 @@ export function createFieldBehaviours(win: Window, dialogs: AlertDialogs) {
       const rebuilt = rebuildDate(text);
       if (rebuilt !== text) field.value = rebuilt;
     };
-    const onBlur = () => {
+    const onBlur = (event: Event) => {
       if (isDateText(field.value)) return;
-      dialogs.alert({ title: msg('CT00002'), content: msg('CMW00001'), close: () => field.focus() });
+      // back into a wrong date to mend it; an empty field may stay empty, so the focus goes where it was going
+      const next = (event as FocusEvent).relatedTarget as HTMLElement | null;
+      const back = field.value.trim() !== '' ? field : next;
+      dialogs.alert({ title: msg('CT00002'), content: msg('CMW00001'), close: () => back?.focus() });
     };
 
     const offPicker = listen(picker, [

@@ -169,6 +169,32 @@ describe.each(['android', 'ios'] as const)('login on %s', (platform) => {
     expect(page.opsOf('changePage')).toEqual([]);
   });
 
+  it.each(['Sign In', 'close', 'Escape'])('closed by %s, the popup gives the focus back to its opener and keeps Tab inside', async (way) => {
+    const page = await start(platform);
+    const doc = page.window.document;
+    const opener = doc.createElement('button');
+    doc.getElementById('KV')!.append(opener);
+    opener.focus();
+    page.kolvar.openLogin('', true, {});
+    const key = (key: string, shiftKey = false) =>
+      doc.activeElement!.dispatchEvent(new page.window.KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+    const stops = [...doc.querySelectorAll<HTMLElement>('#LoginPopUp button, #LoginPopUp input, #LoginPopUp a')];
+    expect(doc.activeElement).toBe(page.get('#loginId'));
+    stops[stops.length - 1].focus();
+    key('Tab');
+    expect(doc.activeElement).toBe(stops[0]);
+    key('Tab', true);
+    expect(doc.activeElement).toBe(stops[stops.length - 1]);
+    if (way === 'Sign In') {
+      signIn(page, 'kvshipper', 'kolvar123!');
+      await page.answerRequest('LoginGS.do', loggedIn, fCmd(2));
+      await page.answerQuery('UPDATE IKOLVAR_INFO', envelope());
+    } else if (way === 'close') page.click('#btnLoginPopupClose');
+    else key('Escape');
+    expect(page.$('#LoginPopUp')).toBeNull();
+    expect(doc.activeElement).toBe(opener);
+  });
+
   it('"Forgot your password?" opens the password search with empty data', async () => {
     const page = await start(platform);
     page.kolvar.openLogin('', true, {});

@@ -152,19 +152,21 @@ export function createLogin(win: Window, env: Env, deps: LoginDeps) {
       if (key === 'Enter' && (id === 'loginId' || id === 'loginPw')) {
         event.preventDefault();
         signIn();
-      } else if (key === 'Escape') closeWithoutLogin();
+      }
     };
     box.addEventListener('click', onClick);
     box.addEventListener('keydown', onKey);
+    doc.body.appendChild(root);
+    const release = dialogs.holdFocus(box, closeWithoutLogin);
     popup = {
       root,
       dispose() {
         box.removeEventListener('click', onClick);
         box.removeEventListener('keydown', onKey);
+        release();
         root.remove();
       },
     };
-    doc.body.appendChild(root);
     return root;
   }
 
