@@ -299,14 +299,6 @@ kolvar.screen({
     },
     qrCode: () => kolvar.jumpPage({ url: kolvar.pageUrl(QR_PAGE) }),
     closeBtn: () => kolvar.exitApp(),
-    slidebtn2: {
-      keydown(event) {
-        const key = (event as KeyboardEvent).key;
-        if (key !== 'Enter' && key !== ' ') return;
-        event.preventDefault();
-        kolvar.openSideMenu();
-      },
-    },
     KV(event) {
       const target = event.target as Element;
       // the see-through edge closes the menu; the panel and the close-slide button look after themselves

@@ -102,6 +102,27 @@ describe('page start-up', () => {
     expect(parts.bridge.openSideMenu).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    ['tap', ''],
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('every menu icon is a Tab stop and opens the side menu once on %s', (_, key) => {
+    const press = (el: HTMLElement) =>
+      key ? el.dispatchEvent(new el.ownerDocument.defaultView!.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })) : el.click();
+    for (const page of ['index', 'sub'] as const) {
+      const { life, doc, parts } = setUp(page, 'Android', '<div id="KV"><header><img id="slidebtn1" alt="Menu"></header></div>');
+      life.start();
+      const icons = [...doc.querySelectorAll<HTMLElement>('img[id^="slidebtn"]')];
+      expect(icons).toHaveLength(page === 'index' ? 2 : 1);
+      for (const icon of icons) {
+        expect([icon.getAttribute('role'), icon.tabIndex]).toEqual(['button', 0]);
+        vi.mocked(parts.bridge.openSideMenu).mockClear();
+        press(icon);
+        expect(parts.bridge.openSideMenu).toHaveBeenCalledTimes(1);
+      }
+    }
+  });
+
   it('keeps starting when one step fails', () => {
     const { life, parts, calls, errors } = setUp('sub');
     parts.autoLoginCheck = () => {

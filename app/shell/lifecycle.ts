@@ -142,15 +142,32 @@ export function createLifecycle(win: Window, env: PageEnv, parts: LifecycleParts
     img.alt = 'Menu';
     img.width = 42;
     img.height = 48;
-    img.style.cssText = 'position:fixed;top:34px;right:0;width:42px;height:48px;z-index:9990;cursor:pointer';
+    // below the dialogs' layers (9000 and up), so that it never takes a tap meant for one
+    img.style.cssText = 'position:fixed;top:34px;right:0;width:42px;height:48px;z-index:8990;cursor:pointer';
     doc.body.appendChild(img);
     sideButton = img;
   }
 
+  function isMenuIcon(el: EventTarget | null): el is HTMLElement {
+    const e = el as Element | null;
+    return !!e && e.tagName === 'IMG' && typeof e.id === 'string' && e.id.startsWith('slidebtn');
+  }
+
+  /** The menu icons are images: they get what a button has, a Tab stop and Enter/Space. */
   function sideMenuTaps(): void {
+    for (const img of Array.from(doc.querySelectorAll<HTMLElement>('img[id^="slidebtn"]'))) {
+      img.setAttribute('role', 'button');
+      if (!img.hasAttribute('tabindex')) img.tabIndex = 0;
+    }
     listen('click', (event) => {
-      const el = event.target as Element | null;
-      if (el && el.tagName === 'IMG' && el.id.startsWith('slidebtn')) parts.bridge.openSideMenu();
+      if (isMenuIcon(event.target)) parts.bridge.openSideMenu();
+    });
+    listen('keydown', (event) => {
+      const { key, repeat } = event as KeyboardEvent;
+      if (!isMenuIcon(event.target) || (key !== 'Enter' && key !== ' ')) return;
+      // Space would scroll the page; a held key opens it once
+      event.preventDefault();
+      if (!repeat) parts.bridge.openSideMenu();
     });
   }
 
