@@ -171,13 +171,13 @@ describe.each(['android', 'ios'] as const)('login on %s', (platform) => {
 
   it.each(['Sign In', 'close', 'Escape'])('closed by %s, the popup gives the focus back to its opener and keeps Tab inside', async (way) => {
     const page = await start(platform);
-    const doc = page.window.document;
+    const doc = page.window.document as unknown as Document;
     const opener = doc.createElement('button');
     doc.getElementById('KV')!.append(opener);
     opener.focus();
     page.kolvar.openLogin('', true, {});
     const key = (key: string, shiftKey = false) =>
-      doc.activeElement!.dispatchEvent(new page.window.KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+      doc.activeElement!.dispatchEvent(new page.window.KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }) as unknown as Event);
     const stops = [...doc.querySelectorAll<HTMLElement>('#LoginPopUp button, #LoginPopUp input, #LoginPopUp a')];
     expect(doc.activeElement).toBe(page.get('#loginId'));
     stops[stops.length - 1].focus();
