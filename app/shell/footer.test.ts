@@ -129,3 +129,39 @@ describe.each(['Android', 'iOS'])('on-screen keyboard on %s', (osType) => {
     expect(bar.style.position).toBe(ios ? 'static' : 'fixed');
   });
 });
+
+describe('focus beside the bar', () => {
+  // happy-dom lays nothing out: each box is placed by hand
+  function place(el: Element, top: number, height: number) {
+    (el as HTMLElement).getBoundingClientRect = () => ({ top, bottom: top + height, height, left: 0, right: 100, width: 100, x: 0, y: top, toJSON() {} }) as DOMRect;
+  }
+
+  it.each([
+    ['wholly under the bar', 820, 30, 30 + 8 + 17],
+    ['partly under it', 790, 30, 17 + 8],
+    ['clear of it', 700, 30, 0],
+  ])('a control that takes the focus %s is scrolled above it', (_, top, height, scrolled) => {
+    const { bar } = setUp('Android');
+    place(bar, 803, 41);
+    const box = input('c');
+    place(box, top, height);
+    const scrollBy = vi.fn();
+    Object.assign(win, { scrollBy });
+    box.focus();
+    if (scrolled) expect(scrollBy).toHaveBeenCalledWith(0, scrolled);
+    else expect(scrollBy).not.toHaveBeenCalled();
+  });
+
+  it('never scrolls a control under the sticky title bar', () => {
+    win.document.getElementById('KV')!.insertAdjacentHTML('afterbegin', '<header class="tbar" style="position:sticky">t</header>');
+    const { bar } = setUp('Android');
+    place(bar, 803, 41);
+    place(win.document.querySelector('.tbar')!, 0, 52);
+    const tall = input('c');
+    place(tall, 100, 800);
+    const scrollBy = vi.fn();
+    Object.assign(win, { scrollBy });
+    tall.focus();
+    expect(scrollBy).toHaveBeenCalledWith(0, 100 - 52 - 8);
+  });
+});

@@ -15,6 +15,8 @@ export interface FooterEnv {
 
 const FADE_MS = 200;
 const RESHOW_MS = 500;
+/** Room left between a focused control and the bar. */
+const GAP = 8;
 
 const BUTTONS = [
   ['btnHome', 'home', 'Home'],
@@ -73,7 +75,22 @@ export function createFooter(win: Window, env: FooterEnv, bridge: FooterBridge) 
     if (Object.prototype.hasOwnProperty.call(actions, id)) actions[id]();
   }
 
+  /** A control that takes the focus is scrolled clear of the bar (and of a sticky title bar) when either covers it. */
+  function keepClear(target: EventTarget | null): void {
+    const f = footer;
+    const el = target as HTMLElement | null;
+    if (!f || !el || typeof el.getBoundingClientRect !== 'function' || f.contains(el) || f.style.visibility === 'hidden') return;
+    const box = el.getBoundingClientRect();
+    const barTop = f.getBoundingClientRect().top;
+    if (box.height === 0 || barTop <= 0) return;
+    const title = doc.querySelector<HTMLElement>('.tbar');
+    const titleBottom = title && win.getComputedStyle(title).position === 'sticky' ? title.getBoundingClientRect().bottom : 0;
+    if (box.bottom > barTop) win.scrollBy(0, Math.min(box.bottom - barTop + GAP, box.top - titleBottom - GAP));
+    else if (box.top < titleBottom && !(title?.contains(el))) win.scrollBy(0, box.top - titleBottom - GAP);
+  }
+
   function onFocusIn(event: Event): void {
+    keepClear(event.target);
     if (!opensKeyboard(event.target)) return;
     fade(false);
     if (ios) {

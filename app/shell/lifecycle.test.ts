@@ -123,6 +123,24 @@ describe('page start-up', () => {
     }
   });
 
+  it('a tap in a cell with one tick box ticks it, once, and the screen sees a tap on the box', () => {
+    const { life, doc } = setUp(
+      'sub',
+      'iOS',
+      '<div id="KV"><table><tr id="row"><td id="tick"><input type="checkbox" id="box"></td><td id="both"><input type="checkbox"><button id="b">x</button></td></tr></table></div>',
+    );
+    const seen: string[] = [];
+    life.screen({ handlers: { row: (event) => void seen.push((event.target as Element).id) } });
+    life.start();
+    const box = doc.getElementById('box') as HTMLInputElement;
+    (doc.getElementById('tick') as HTMLElement).click();
+    expect([box.checked, seen]).toEqual([true, ['box']]);
+    box.click();
+    expect([box.checked, seen]).toEqual([false, ['box', 'box']]);
+    (doc.getElementById('both') as HTMLElement).click();
+    expect(seen).toEqual(['box', 'box', 'both']);
+  });
+
   it('keeps starting when one step fails', () => {
     const { life, parts, calls, errors } = setUp('sub');
     parts.autoLoginCheck = () => {

@@ -171,6 +171,21 @@ export function createLifecycle(win: Window, env: PageEnv, parts: LifecycleParts
     });
   }
 
+  /** A tap anywhere in a table cell that holds one tick box and nothing else to tap is a tap on the box. */
+  function tickCells(): void {
+    listen('click', (event) => {
+      const target = event.target as Element | null;
+      if (!target || typeof target.closest !== 'function' || target.closest('input, label, button, a, select, textarea')) return;
+      const cell = target.closest('td, th');
+      const controls = cell?.querySelectorAll('input, button, a[href], select, textarea');
+      const box = controls?.length === 1 ? (controls[0] as HTMLInputElement) : undefined;
+      if (!box || box.type !== 'checkbox' || box.disabled) return;
+      // the screen's own listeners see the tap as one on the box, not on its row
+      event.stopImmediatePropagation();
+      box.click();
+    });
+  }
+
   function footer(): void {
     if (env.isSubPage) parts.footer.build(() => parts.addFavourite());
   }
@@ -179,7 +194,7 @@ export function createLifecycle(win: Window, env: PageEnv, parts: LifecycleParts
     if (started) return;
     started = true;
     // the file name is part of the environment, read when the shell loaded
-    for (const step of [minimumHeight, androidHooks, floatingSideButton, sideMenuTaps, footer]) guarded(step)();
+    for (const step of [minimumHeight, androidHooks, floatingSideButton, sideMenuTaps, tickCells, footer]) guarded(step)();
     runScreenReady();
   }
 
