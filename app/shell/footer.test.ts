@@ -156,7 +156,7 @@ describe('focus beside the bar', () => {
     win.document.getElementById('KV')!.insertAdjacentHTML('afterbegin', '<header class="tbar" style="position:sticky">t</header>');
     const { bar } = setUp('Android');
     place(bar, 803, 41);
-    place(win.document.querySelector('.tbar')!, 0, 52);
+    place(win.document.querySelector('.tbar') as unknown as Element, 0, 52);
     const tall = input('c');
     place(tall, 100, 800);
     const scrollBy = vi.fn();

@@ -58,6 +58,14 @@ export const createOfflineMap: MapFactory = (win, element, options) => {
 
   const markers = L.layerGroup().addTo(map);
   let hidden = false;
+  const buttons = new Map<L.Marker, HTMLButtonElement>();
+
+  /** Only the markers inside the shown map are Tab stops: the keyboard never lands on one out of sight. */
+  function tabStops(): void {
+    const shown = map.getBounds();
+    for (const [layer, button] of buttons) button.tabIndex = shown.contains(layer.getLatLng()) ? 0 : -1;
+  }
+  map.on('moveend zoomend resize', tabStops);
   const bubble = L.popup({ closeButton: true, autoPan: true, offset: [0, -12] });
 
   const handle: KolvarMap = {
@@ -80,7 +88,9 @@ export const createOfflineMap: MapFactory = (win, element, options) => {
         keyboard: false,
       });
       if (o.onTap) layer.on('click', () => o.onTap!());
+      buttons.set(layer, button);
       markers.addLayer(layer);
+      tabStops();
       const marker: OfflineMarker = { position, layer };
       return marker;
     },
@@ -107,6 +117,7 @@ export const createOfflineMap: MapFactory = (win, element, options) => {
       markers.addTo(map);
     },
     destroy() {
+      buttons.clear();
       map.remove();
     },
   };

@@ -48,11 +48,13 @@ describe.each(['android', 'ios'] as const)('B/L list on %s', (platform) => {
     expect(lines(page)).toEqual([
       ['KVLP26101924', '2026-02-01', '2026-02-03 10:17'], ['KOLVAR TOKYO 0030W', '발급완료', '2026-02-04 15:20'],
       ['KVLP26108265', '2026-02-01', '2026-02-03 10:17'], ['KOLVAR TOKYO 0030W', '처리중', ''],
-      ['KVLP26122110', '2026-02-01', ''], ['KOLVAR TOKYO 0030W', 'All', ''],
+      // the row not ready carries a mark beside its green
+      ['KVLP26122110 !', '2026-02-01', ''], ['KOLVAR TOKYO 0030W', 'All', ''],
       ['KVLP26115842', '2026-02-01', '2026-02-03 10:17'], ['KOLVAR TOKYO 0030W', '발급거부', ''],
       ['KVLP26999999', '2026-02-01', '2026-02-03 10:17'], ['KOLVAR TOKYO 0030W', 'All', ''],
     ]);
     expect(page.$$('#blRows tr:not(.bli-gap)').map((tr) => tr.className)).toEqual(['', '', 'shade', 'shade', 'attention', 'attention', 'shade', 'shade', '', '']);
+    expect(page.$$('#blRows .bli-pending').map((m) => m.getAttribute('aria-label'))).toEqual(['B/L data not complete']);
     expect(page.errors()).toEqual([]);
   });
 

@@ -60,6 +60,16 @@ function link(label: string, act: 'bl' | 'vessel', index: number): HTMLButtonEle
   return button;
 }
 
+function pendingMark(): HTMLElement {
+  const mark = document.createElement('span');
+  mark.className = 'bli-pending';
+  mark.setAttribute('role', 'img');
+  mark.setAttribute('lang', 'en');
+  mark.setAttribute('aria-label', 'B/L data not complete');
+  mark.textContent = '!';
+  return mark;
+}
+
 function draw(rows: BlRow[]): void {
   const body = $('blRows');
   body.replaceChildren();
@@ -74,7 +84,10 @@ function draw(rows: BlRow[]): void {
   rows.forEach((row, i) => {
     const look = row.blRdyFlg === 'N' ? 'attention' : i % 2 === 1 ? 'shade' : '';
     const first = document.createElement('tr');
-    first.append(cell(link(row.blNo, 'bl', i)), cell(row.polEtdDt, 'center'), cell(row.blIssRqstDt, 'center'));
+    const blCell = cell(link(row.blNo, 'bl', i));
+    // beside the green, a mark that does not depend on telling colours apart
+    if (look === 'attention') blCell.append(' ', pendingMark());
+    first.append(blCell, cell(row.polEtdDt, 'center'), cell(row.blIssRqstDt, 'center'));
     const second = document.createElement('tr');
     second.append(cell(link(row.vslNm, 'vessel', i)), cell(STATUS[row.blIssStsCd] ?? 'All', 'center'), cell(row.blIssStsCd === 'A' ? row.blIssActDt : '', 'center'));
     const gap = document.createElement('tr');

@@ -161,6 +161,23 @@ describe('cargo tracking result', () => {
     expect(looks(page)).toEqual({ summary: true, legend: false, add: true, note: false, sailing: false, detail: true });
   });
 
+  it.each([
+    ['ArrowRight', 'tabSailing', 'tabContainer'],
+    ['ArrowLeft', 'tabSailing', 'tabContainer'],
+    ['ArrowRight', 'tabContainer', 'tabSailing'],
+    ['Home', 'tabContainer', 'tabSailing'],
+    ['End', 'tabSailing', 'tabContainer'],
+  ])('%s on %s moves to %s and shows it; only the shown tab is a Tab stop', async (key, from, to) => {
+    const page = await result({ data: CNTR });
+    page.click(`#${from}`);
+    page.get(`#${from}`).dispatchEvent(new page.window.KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }) as unknown as Event);
+    const doc = page.window.document as unknown as Document;
+    expect(doc.activeElement?.id).toBe(to);
+    expect(page.get(`#${to}`).getAttribute('aria-selected')).toBe('true');
+    expect([page.get(`#${to}`).tabIndex, page.get(`#${from}`).tabIndex]).toEqual([0, -1]);
+    expect(page.get(to === 'tabSailing' ? '#sailingTab' : '#containerTab').classList.contains('hide')).toBe(false);
+  });
+
   it('tapping the selected tab does nothing', async () => {
     const page = await result({ data: CNTR });
     page.get('#containerTab').classList.remove('tk-in');

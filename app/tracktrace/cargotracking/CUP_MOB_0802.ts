@@ -42,10 +42,30 @@ function setEnabled(on: boolean): void {
 
 const enabled = () => $('btn_Add').getAttribute('aria-disabled') !== 'true';
 
+const TAB_KEYS: Record<string, (at: number, count: number) => number> = {
+  ArrowRight: (at, n) => (at + 1) % n,
+  ArrowLeft: (at, n) => (at + n - 1) % n,
+  Home: () => 0,
+  End: (_, n) => n - 1,
+};
+
+/** The tabs pattern: the arrow keys, Home and End move to a tab and show it. */
+function arrowToTab(event: Event, el: HTMLElement): void {
+  const move = TAB_KEYS[(event as KeyboardEvent).key];
+  if (!move) return;
+  event.preventDefault();
+  const tabs = ['tabSailing', 'tabContainer'].map((id) => $(id));
+  const next = tabs[move(tabs.indexOf(el), tabs.length)];
+  next.focus();
+  next.click();
+}
+
 function selectTab(sailing: boolean): void {
   for (const [tab, panel, on] of [['tabSailing', 'sailingTab', sailing], ['tabContainer', 'containerTab', !sailing]] as const) {
     $(tab).setAttribute('aria-selected', String(on));
     $(tab).classList.toggle('on', on);
+    // one Tab stop for the tab list; the arrow keys move between the tabs
+    $(tab).tabIndex = on ? 0 : -1;
     const el = $(panel);
     el.classList.toggle('hide', !on);
     // restarts the fade each time the panel comes in
@@ -258,18 +278,24 @@ kolvar.screen({
   },
 
   handlers: {
-    tabSailing: (_event, el) => {
-      if (el.getAttribute('aria-selected') === 'true') return;
-      selectTab(true);
-      show('legend', false);
-      show('btn_Add', false);
+    tabSailing: {
+      click: (_event, el) => {
+        if (el.getAttribute('aria-selected') === 'true') return;
+        selectTab(true);
+        show('legend', false);
+        show('btn_Add', false);
+      },
+      keydown: arrowToTab,
     },
-    tabContainer: (_event, el) => {
-      if (el.getAttribute('aria-selected') === 'true') return;
-      selectTab(false);
-      show('btn_Add', true);
-      show('legend', searchType === 'C');
-      show('note', searchType === 'C');
+    tabContainer: {
+      click: (_event, el) => {
+        if (el.getAttribute('aria-selected') === 'true') return;
+        selectTab(false);
+        show('btn_Add', true);
+        show('legend', searchType === 'C');
+        show('note', searchType === 'C');
+      },
+      keydown: arrowToTab,
     },
     containerBody: { click: openContainer, change: onTick },
     btn_Add: addToMyTracking,
