@@ -93,6 +93,26 @@ async function audit(frame: Frame): Promise<{ rule: string; targets: string[] }[
   return violations.map((v) => ({ rule: v.id, targets: v.nodes.slice(0, 5).map((n) => `${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`) }));
 }
 
+/**
+ * Controls whose target is under 44 by 44 CSS pixels: the control itself, or for a tick box the label or the table
+ * cell it sits alone in. Inline links in running text are left out, as the success criterion does.
+ */
+async function smallTargets(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => {
+    const out: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), select, textarea, [role=button], [tabindex="0"]');
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (el.closest('p') && el.tagName === 'A') continue;
+      const target = (el.matches('input[type=checkbox], input[type=radio]') && (el.closest('label') ?? el.closest('td, th'))) || el;
+      const t = target.getBoundingClientRect();
+      if (t.width < 43.5 || t.height < 43.5) out.push(`${el.tagName.toLowerCase()}#${el.id || el.className} ${Math.round(t.width)}x${Math.round(t.height)}`);
+    }
+    return out;
+  });
+}
+
 /** Until every operation of the shown page that asked for an answer has it, and the overlay is gone. */
 async function quiet(emu: Emulator, frame: Frame): Promise<void> {
   const url = frame.url();
@@ -157,11 +177,66 @@ describe.each(PLATFORMS)('accessibility on %s', (platform) => {
     await quiet(emu, frame);
     const found = (await audit(frame)).filter((v) => !(v.rule === 'meta-viewport' && path !== ZOOMABLE));
     expect(found).toEqual([]);
+    const small = await smallTargets(frame);
+    if (small.length) console.log(`SMALL ${path}: ${small.join(', ')}`);
+  });
+
+  it("a Tab walk through My Tracking's rows never leaves the focus under the footer", async () => {
+    await (await emu.main()).evaluate(() => (window as any).kolvar.changePage({ url: (window as any).kolvar.pageUrl('tracktrace/mytracking/CUP_MOB_1001'), data: {} }));
+    const frame = await shownPage(emu, 'tracktrace/mytracking/CUP_MOB_1001.html');
+    await quiet(emu, frame);
+    // the list comes 15 at a time as it is scrolled: all 20 first, then the walk from the top
+    await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await frame.waitForFunction(() => document.querySelectorAll('#trackingRows tr[data-index]').length === 20);
+    await quiet(emu, frame);
+    await frame.evaluate(() => window.scrollTo(0, 0));
+    await frame.focus('#checkAll');
+    const seen = new Set<string>();
+    for (let step = 0; step < 200; step++) {
+      await emu.page.keyboard.press('Tab');
+      const at = await frame.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const bar = document.getElementById('Footer')!;
+        const r = el.getBoundingClientRect();
+        const shown = getComputedStyle(bar).visibility !== 'hidden' && Number(getComputedStyle(bar).opacity) > 0;
+        return {
+          row: el.closest<HTMLElement>('#trackingRows tr[data-index]')?.dataset.index ?? '',
+          inBar: bar.contains(el),
+          under: shown && !bar.contains(el) && r.bottom > bar.getBoundingClientRect().top,
+          what: `${el.tagName}#${el.id} ${Math.round(r.top)}-${Math.round(r.bottom)}`,
+        };
+      });
+      expect(at.under, at.what).toBe(false);
+      if (at.inBar) break;
+      if (at.row !== '') seen.add(at.row);
+    }
+    expect(seen.size).toBe(20);
   });
 
   it('sidemenu', async () => {
     const side = await emu.side();
     await side.waitForFunction(() => typeof (window as any).kolvar === 'object' && document.readyState === 'complete');
     expect((await audit(side)).filter((v) => v.rule !== 'meta-viewport')).toEqual([]);
+  });
+});
+
+describe.each(PLATFORMS)('the main page on %s', (platform) => {
+  it('closes the login popup with a tap on its close button, which nothing covers', async () => {
+    const emu = await openEmulator(browser, platform);
+    try {
+      const frame = await shownPage(emu, 'index.html');
+      await dismissNoticeAlert(emu, frame);
+      await frame.click('#btnLogin');
+      await frame.waitForSelector('#LoginPopUp #loginId');
+      // a real pointer at the middle of the ✕: whatever lies on top there gets the tap
+      const box = (await frame.locator('#btnLoginPopupClose').boundingBox())!;
+      await emu.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await frame.waitForSelector('#LoginPopUp', { state: 'detached' });
+      expect((await emu.ops()).filter((e) => e.op === 'openSideMenu')).toEqual([]);
+      expect(await frame.evaluate(() => document.activeElement?.id)).toBe('btnLogin');
+      expect(emu.errors).toEqual([]);
+    } finally {
+      await emu.page.close();
+    }
   });
 });

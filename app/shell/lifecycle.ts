@@ -142,8 +142,8 @@ export function createLifecycle(win: Window, env: PageEnv, parts: LifecycleParts
     img.alt = 'Menu';
     img.width = 42;
     img.height = 48;
-    // below the dialogs' layers (9000 and up), so that it never takes a tap meant for one
-    img.style.cssText = 'position:fixed;top:34px;right:0;width:42px;height:48px;z-index:8990;cursor:pointer';
+    // below the dialogs' layers (9000 and up), so that it never takes a tap meant for one; 44 px wide to the touch
+    img.style.cssText = 'position:fixed;top:34px;right:0;width:42px;height:48px;padding-left:2px;box-sizing:content-box;z-index:8990;cursor:pointer';
     doc.body.appendChild(img);
     sideButton = img;
   }

@@ -17,10 +17,13 @@ function addStyles(doc: Document): void {
   style.id = STYLE_ID;
   style.textContent =
     String(leafletCss) +
-    `.kv-map-marker{background:none;border:0}.kv-map-marker button{display:block;width:100%;height:100%;padding:0;` +
-    `border:0;background:none;cursor:pointer;min-width:32px;min-height:32px}` +
-    `.kv-map-marker button:focus-visible{outline:3px solid #0b3a66;outline-offset:2px}` +
-    `.kv-map-marker img{width:100%;height:100%;display:block}`;
+    // each target at least 44 by 44 px: a marker's button reaches past its drawn icon on every side
+    `.kv-map-marker{background:none;border:0}.kv-map-marker button{display:block;box-sizing:content-box;` +
+    `width:100%;height:100%;min-width:32px;min-height:32px;margin:-6px;padding:6px;border:0;background:none;cursor:pointer}` +
+    `.kv-map-marker button:focus-visible{outline:3px solid #1c2430;outline-offset:-4px;box-shadow:inset 0 0 0 8px #fff}` +
+    `.kv-map-marker img{width:100%;height:100%;display:block}` +
+    `.leaflet-bar a,.leaflet-touch .leaflet-bar a{width:44px;height:44px;line-height:44px}` +
+    `.leaflet-container a.leaflet-popup-close-button{width:44px;height:44px;font:24px/44px Tahoma,Verdana,sans-serif}`;
   doc.head.appendChild(style);
 }
 
