@@ -85,6 +85,10 @@ interface Violation {
 
 /** What axe finds on the page the frame shows, as rule id and the first few elements. */
 async function audit(frame: Frame): Promise<{ rule: string; targets: string[] }[]> {
+  // colours are read as painted: a fade still running would blend them
+  await frame.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))),
+  );
   await frame.addScriptTag({ path: AXE });
   const violations = (await frame.evaluate(
     (tags) => (window as any).axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] }).then((r: any) => r.violations),
@@ -177,8 +181,14 @@ describe.each(PLATFORMS)('accessibility on %s', (platform) => {
     await quiet(emu, frame);
     const found = (await audit(frame)).filter((v) => !(v.rule === 'meta-viewport' && path !== ZOOMABLE));
     expect(found).toEqual([]);
-    const small = await smallTargets(frame);
-    if (small.length) console.log(`SMALL ${path}: ${small.join(', ')}`);
+    expect(await smallTargets(frame)).toEqual([]);
+    // the keyboard never lands on a map marker out of sight
+    const hidden = await frame.evaluate(() => {
+      const map = document.querySelector('.leaflet-container')?.getBoundingClientRect();
+      const out = (r: DOMRect) => !!map && (r.right <= map.left || r.left >= map.right || r.bottom <= map.top || r.top >= map.bottom);
+      return [...document.querySelectorAll<HTMLElement>('.kv-map-marker button')].filter((b) => b.tabIndex >= 0 && out(b.getBoundingClientRect())).length;
+    });
+    expect(hidden).toBe(0);
   });
 
   it("a Tab walk through My Tracking's rows never leaves the focus under the footer", async () => {

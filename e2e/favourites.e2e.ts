@@ -151,9 +151,16 @@ describe.each(PLATFORMS)('favourites on %s', (platform) => {
     await side.click('#editBtn');
     await side.waitForSelector('#slideMenuList.editing');
     await drag(emu, side, added[2], added[0], platform);
-    const reordered = [added[2], added[0], added[1], ...added.slice(3)];
+    let reordered = [added[2], added[0], added[1], ...added.slice(3)];
     expect(await shownNames(side)).toEqual(reordered);
     expect(await side.locator('[role=alertdialog]').count()).toBe(0);
+    // without dragging: the move buttons are there to tap in edit mode, 44 px each
+    const later = side.locator(`#slideMenuList li[data-name="${reordered[1]}"] .sm-move[data-move="1"]`);
+    const box = (await later.boundingBox())!;
+    expect([box.width, box.height]).toEqual([44, 44]);
+    await emu.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    reordered = [reordered[0], reordered[2], reordered[1], ...reordered.slice(3)];
+    expect(await shownNames(side)).toEqual(reordered);
     await side.click('#editBtn');
     // the orders are written one statement a row: wait for the last of them
     const orders = async () =>
