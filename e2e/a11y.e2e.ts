@@ -2,9 +2,9 @@
 // axe is injected from here: the pages ship none of it.
 import { createRequire } from 'node:module';
 import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { dismissNoticeAlert, launch, openEmulator, PLATFORMS, shownPage, type Emulator } from './support';
+import { dismissNoticeAlert, launch, openEmulator, PLATFORMS, qrSamples, shownPage, type Emulator } from './support';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
@@ -136,13 +136,7 @@ let browser: Browser;
 let samples: Context['samples'];
 beforeAll(async () => {
   browser = await launch();
-  const reply = await fetch(`${inject('backendUrl')}/mkolvar/COMMON.do`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ f_cmd: 290 }),
-  });
-  const list = ((await reply.json()) as { list: { code: string; label: string }[] }).list;
-  samples = { issuedBl: list.find((s) => s.label === 'Issued B/L')!.code };
+  samples = { issuedBl: (await qrSamples()).find((s) => s.label === 'Issued B/L')!.code };
 });
 afterAll(async () => {
   await browser?.close();

@@ -90,3 +90,13 @@ export async function dismissNoticeAlert(emu: Emulator, frame: Frame): Promise<v
   await ok.first().waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined);
   while ((await ok.count()) > 0) await ok.first().click();
 }
+
+/** The demo world's sample QR codes (B/L numbers with what each shows), as the back end lists them. */
+export async function qrSamples(): Promise<{ code: string; label: string }[]> {
+  const reply = await fetch(`${inject('backendUrl')}/mkolvar/COMMON.do`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ f_cmd: 290 }),
+  });
+  return ((await reply.json()) as { list: { code: string; label: string }[] }).list;
+}

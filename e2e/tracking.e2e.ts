@@ -1,22 +1,16 @@
 // Cargo tracking and My Tracking in Chromium against the real host and back end, on both platforms: a B/L
 // and its container tracked from the menu, saved after a login, opened from a push, paged and removed.
 import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, dismissNoticeAlert } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, dismissNoticeAlert, qrSamples } from './support';
 
 let browser: Browser;
 // a B/L whose boxes are all still on their round trip, so saving is offered
 let blNo = '';
 beforeAll(async () => {
   browser = await launch();
-  const reply = await fetch(`${inject('backendUrl')}/mkolvar/COMMON.do`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ f_cmd: 290 }),
-  });
-  const samples = ((await reply.json()) as { list: { code: string; label: string }[] }).list;
-  blNo = samples.find((s) => s.label === 'B/L not yet issued')!.code;
+  blNo = (await qrSamples()).find((s) => s.label === 'B/L not yet issued')!.code;
 });
 afterAll(async () => {
   await browser?.close();
