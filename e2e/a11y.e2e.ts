@@ -189,10 +189,23 @@ describe.each(PLATFORMS)('accessibility on %s', (platform) => {
     await (await emu.main()).evaluate(() => (window as any).kolvar.changePage({ url: (window as any).kolvar.pageUrl('tracktrace/mytracking/CUP_MOB_1001'), data: {} }));
     const frame = await shownPage(emu, 'tracktrace/mytracking/CUP_MOB_1001.html');
     await quiet(emu, frame);
-    // the list comes 15 at a time as it is scrolled: all 20 first, then the walk from the top
-    await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    await frame.waitForFunction(() => document.querySelectorAll('#trackingRows tr[data-index]').length === 20);
-    await quiet(emu, frame);
+    // the list comes a page at a time as it is scrolled: every page first (other journeys may add to the
+    // account meanwhile), then the walk from the top
+    const pages = async () =>
+      (await emu.ops()).filter((e) => {
+        const params = e.params as { url?: string; data?: { f_cmd?: unknown } };
+        return e.op === 'request' && String(params.url).endsWith('CUP_MOB_1001GS.do') && Number(params.data?.f_cmd) === 3 && e.reply;
+      });
+    for (;;) {
+      const answered = await pages();
+      const last = (answered.at(-1)?.reply?.value as { list?: unknown[] })?.list ?? [];
+      if (last.length < 15) break;
+      await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await expect.poll(async () => (await pages()).length).toBeGreaterThan(answered.length);
+      await quiet(emu, frame);
+    }
+    const rows = await frame.locator('#trackingRows tr[data-index]').count();
+    expect(rows).toBeGreaterThan(15);
     await frame.evaluate(() => window.scrollTo(0, 0));
     await frame.focus('#checkAll');
     const seen = new Set<string>();
@@ -214,7 +227,7 @@ describe.each(PLATFORMS)('accessibility on %s', (platform) => {
       if (at.inBar) break;
       if (at.row !== '') seen.add(at.row);
     }
-    expect(seen.size).toBe(20);
+    expect(seen.size).toBe(rows);
   });
 
   it('sidemenu', async () => {
