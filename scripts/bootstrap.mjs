@@ -5,10 +5,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installMatchesLock } from './lockcheck.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');
 const stamp = join(root, 'node_modules', '.kolvar-lock-hash');
+const hiddenLock = join(root, 'node_modules', '.package-lock.json');
 
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -18,12 +20,28 @@ function run(cmd, args) {
 function ensurePackages() {
   const hash = createHash('sha256').update(readFileSync(lock)).digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return;
+  if (freshInstall()) {
+    writeFileSync(stamp, hash);
+    return;
+  }
   console.log('bootstrap: installing npm packages (npm ci) …');
   if (!run('npm', ['ci', '--no-audit', '--no-fund'])) {
     console.error('bootstrap: npm ci failed');
     process.exit(1);
   }
   writeFileSync(stamp, hash);
+}
+
+// A plain `npm ci` writes no stamp of ours, but npm's own record of what it installed tells the same.
+function freshInstall() {
+  if (!existsSync(hiddenLock)) return false;
+  try {
+    const installed = JSON.parse(readFileSync(hiddenLock, 'utf8'));
+    if (!installMatchesLock(JSON.parse(readFileSync(lock, 'utf8')), installed)) return false;
+    return Object.keys(installed.packages).every((path) => existsSync(join(root, path, 'package.json')));
+  } catch {
+    return false;
+  }
 }
 
 function onPath(name) {
