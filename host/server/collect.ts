@@ -1,14 +1,20 @@
-// Stand-in for the page-view collector: counts the reports the pages send, so the panel can show them.
+// Stand-in for the page-view collector: counts the reports the pages send, so the panel can show them. The
+// emulator tags each report with the device that sent it (`device` in the query), so each device's panel
+// counts its own.
+import { isDeviceId } from './devices.ts';
+
 const RECENT = 20;
 
 export interface PageView {
   at: string;
   page: string;
+  device: string;
 }
 
 export interface Collector {
   record(query: URLSearchParams, body: string): void;
-  summary(): { count: number; recent: PageView[] };
+  /** The reports of one device, or of all when none is named. */
+  summary(device?: string): { count: number; recent: PageView[] };
 }
 
 const PAGE_FIELDS = ['dp', 'page_path', 'page', 'path', 'dl', 'page_location'];
@@ -38,13 +44,29 @@ export function pageOf(query: URLSearchParams, body: string): string {
 
 export function createCollector(now: () => Date = () => new Date()): Collector {
   let count = 0;
-  const recent: PageView[] = [];
+  const counts = new Map<string, number>();
+  const recent = new Map<string, PageView[]>();
+  const keep = (key: string, view: PageView) => {
+    const list = recent.get(key) ?? [];
+    list.unshift(view);
+    list.length = Math.min(list.length, RECENT);
+    recent.set(key, list);
+  };
   return {
     record(query, body) {
+      const tagged = query.get('device') ?? '';
+      const device = isDeviceId(tagged) ? tagged : '';
+      const view = { at: now().toISOString(), page: pageOf(query, body), device };
       count++;
-      recent.unshift({ at: now().toISOString(), page: pageOf(query, body) });
-      recent.length = Math.min(recent.length, RECENT);
+      keep('', view);
+      if (device) {
+        counts.set(device, (counts.get(device) ?? 0) + 1);
+        keep(device, view);
+      }
     },
-    summary: () => ({ count, recent: [...recent] }),
+    summary: (device) =>
+      device === undefined
+        ? { count, recent: [...(recent.get('') ?? [])] }
+        : { count: counts.get(device) ?? 0, recent: [...(recent.get(device) ?? [])] },
   };
 }

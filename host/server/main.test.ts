@@ -236,6 +236,11 @@ describe('device panel', () => {
     const summary = (await (await fetch(`${host.url}/host/api/collect`)).json()) as { count: number; recent: Array<{ page: string }> };
     expect(summary.count - before).toBe(2);
     expect(summary.recent.slice(0, 2).map((r) => r.page)).toEqual(['/mkolvar/CUP_MOB_0301.html', '/mkolvar/index.html']);
+    // reports the emulator tagged with their device count for that device alone
+    await fetch(`${host.url}/collect?device=KV-VIEWS-1`, { method: 'POST', body: 'v=1&t=pageview&dp=%2Fmkolvar%2Fsidemenu.html' });
+    const one = (await (await fetch(`${host.url}/host/api/collect?device=KV-VIEWS-1`)).json()) as { count: number; recent: Array<{ page: string }> };
+    expect([one.count, one.recent.map((r) => r.page)]).toEqual([1, ['/mkolvar/sidemenu.html']]);
+    expect(((await (await fetch(`${host.url}/host/api/collect?device=KV-VIEWS-2`)).json()) as { count: number }).count).toBe(0);
   });
 
   it('offers the back end\'s sample codes', async () => {

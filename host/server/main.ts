@@ -167,7 +167,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       } else if (path === '/host/api/samples' && method === 'GET') {
         sendJson(res, 200, await sampleCodes(context));
       } else if (path === '/host/api/collect' && method === 'GET') {
-        sendJson(res, 200, collector.summary());
+        sendJson(res, 200, collector.summary(url.searchParams.get('device') ?? undefined));
       } else throw new HttpError(404, 'no such call');
       return;
     }

@@ -55,7 +55,7 @@ export function createApi(fetchFn: typeof fetch, device: string, platform: Platf
         : [];
     },
     async collected() {
-      const reply = (await json(await fetchFn('/host/api/collect'))) as { count?: unknown };
+      const reply = (await json(await fetchFn(`/host/api/collect?device=${encodeURIComponent(device)}`))) as { count?: unknown };
       const count = Number(reply?.count);
       if (!Number.isFinite(count)) throw new Error('host server reply has no count');
       return count;

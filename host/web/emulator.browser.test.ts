@@ -206,6 +206,45 @@ describe.skipIf(!existsSync(CHROMIUM)).each(['android', 'ios'] as const)('emulat
     expect(main().url()).toMatch(/index\.html$/);
   });
 
+  it('closes the scanner when a push is opened, answering its page as a cancel', async () => {
+    await open();
+    await send(main(), 'openQrReader', { param: 'Scan', callback: 'cb', data: {} });
+    await page.locator('.scanner').waitFor();
+    await host((h) => h.push({ messageType: '3' }));
+    expect(await got(main(), 2)).toEqual([['cb', ''], ['kolvar.openPushNoti', { messageType: '3' }]]);
+    expect(await page.locator('.scanner').count()).toBe(0);
+    expect(await host((h) => h.scannerOpen)).toBe(false);
+    // a page that moves on by itself closes it too
+    await send(main(), 'openQrReader', { param: 'Scan', callback: 'cb', data: {} });
+    await page.locator('.scanner').waitFor();
+    await send(main(), 'changePage', { url: 'sub/page2.html', data: {} });
+    await main().waitForURL(/page2\.html$/);
+    await expect.poll(() => host((h) => h.scannerOpen)).toBe(false);
+  });
+
+  it('fits a phone-wide window, asks before a reset, and refuses a push form that the app could not read', async () => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open();
+    // a phone-wide window holds the whole emulator page
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+    const resets: string[] = [];
+    page.on('request', (r) => r.url().includes('/host/api/reset') && resets.push(r.url()));
+    await page.getByRole('button', { name: 'Reset device' }).click();
+    await page.getByRole('button', { name: 'Keep' }).click();
+    await expect.poll(() => page.getByRole('button', { name: 'Reset device' }).isVisible()).toBe(true);
+    expect(resets).toEqual([]);
+    await page.fill('#push-vsl', 'KVBS23');
+    await page.getByRole('button', { name: 'Send push' }).click();
+    await expect.poll(() => page.locator('#push-problem').textContent()).toContain('"KVBS23" is not a vessel code');
+    await page.fill('#push-vsl', 'kvbs0023');
+    await page.getByRole('button', { name: 'Send push' }).click();
+    expect(await got(main())).toEqual([['kolvar.openPushNoti', { messageType: '1', vslInfo: 'KVBS0023' }]]);
+    expect(await page.locator('#push-problem').isHidden()).toBe(true);
+    await page.getByRole('button', { name: 'Reset device' }).click();
+    await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: 'Erase device data' }).click()]);
+    expect(resets).toHaveLength(1);
+  });
+
   it('shows files, recent pages and the closed app, and relaunches', async () => {
     await open();
     await send(main(), 'loadFileViewer', { url: 'files/note.txt', callback: '' });

@@ -74,6 +74,8 @@ export class EmulatorHost implements HostLink {
     this.lastFix = this.state.position ?? { ...BUSAN_PORT };
     this.views = new Views(win, { main: dom.main, side: dom.side }, {
       loaded: (view, path, expected) => {
+        // The scanner belongs to the page that opened it: a new page closes it, answered as a cancel.
+        if (view === 'main') this.scanner?.cancel();
         if (view === 'main' && !expected) this.remember({ url: path, data: {} });
         if (view === 'main') this.emit('page');
       },
@@ -138,6 +140,8 @@ export class EmulatorHost implements HostLink {
   push(data: PushData): void {
     if (!data || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('push needs the notification data as an object');
     this.pushes.push(structuredClone(data));
+    // Opening a notification leaves the scanner: its page hears the empty text, as from Cancel.
+    this.scanner?.cancel();
     if (this.isClosed) this.relaunch();
     else this.flushPushes();
   }

@@ -4,6 +4,7 @@ import type { HostApi } from './api';
 import type { EmulatorHost, OutsideAddress } from './host';
 import { LogView } from './logview';
 import { emulatorSearch, isDeviceId } from './params';
+import { pushFromForm } from './pushform';
 
 const POLL_MS = 3000;
 
@@ -63,8 +64,26 @@ export class DevicePanel {
       problem.textContent = problem.hidden ? '' : 'A device id is 1 to 64 letters, digits, ".", "-" or "_".';
       if (problem.hidden && id !== this.host.device) relaunch({ device: id });
     });
-    this.on(this.el('reset-device'), 'click', () => {
-      const status = this.el('reset-status');
+    // Resetting erases the device's login, lists and database: the panel asks first.
+    const resetButton = this.el<HTMLButtonElement>('reset-device');
+    const confirmBox = this.el('reset-confirm');
+    const status = this.el('reset-status');
+    const ask = (asking: boolean) => {
+      confirmBox.hidden = !asking;
+      resetButton.hidden = asking;
+      resetButton.setAttribute('aria-expanded', String(asking));
+    };
+    this.on(resetButton, 'click', () => {
+      status.textContent = '';
+      ask(true);
+      this.el('reset-yes').focus();
+    });
+    this.on(this.el('reset-no'), 'click', () => {
+      ask(false);
+      resetButton.focus();
+    });
+    this.on(this.el('reset-yes'), 'click', () => {
+      ask(false);
       status.textContent = 'Resetting…';
       this.api.reset().then(
         () => {
@@ -113,10 +132,21 @@ export class DevicePanel {
     const type = this.el<HTMLSelectElement>('push-type');
     const vslInfo = this.el<HTMLInputElement>('push-vsl');
     const cntrNo = this.el<HTMLInputElement>('push-cntr');
+    const problem = this.el('push-problem');
+    const status = this.el('push-status');
     this.on(this.el('push-form'), 'submit', (event) => {
       event.preventDefault();
-      this.host.push({ messageType: type.value, vslInfo: vslInfo.value.trim(), cntrNo: cntrNo.value.trim() });
-      this.el('push-status').textContent = `Sent push ${type.value}`;
+      const form = pushFromForm(type.value, vslInfo.value, cntrNo.value);
+      problem.hidden = !('problem' in form);
+      if ('problem' in form) {
+        problem.textContent = form.problem;
+        status.textContent = '';
+        (type.value === '1' ? vslInfo : cntrNo).focus();
+        return;
+      }
+      problem.textContent = '';
+      this.host.push(form.push);
+      status.textContent = `Sent push ${type.value}`;
     });
   }
 

@@ -77,6 +77,18 @@ function watchNavigation(host: HostLink): void {
   });
 }
 
+// The host's page-view collector counts per device, as the line's collector tells phones apart: a report
+// the page sends to it carries the device id.
+function tagPageViews(host: HostLink): void {
+  const send = navigator.sendBeacon?.bind(navigator);
+  if (!send) return;
+  navigator.sendBeacon = (url, data) => {
+    const target = new URL(String(url), location.href);
+    if (target.origin === location.origin && target.pathname === '/collect') target.searchParams.set('device', host.device);
+    return send(target.href, data);
+  };
+}
+
 const host = findHost();
 if (host) {
   pretend('userAgent', USER_AGENTS[host.platform]);
@@ -87,4 +99,5 @@ if (host) {
   pretend('languages', Object.freeze([host.lang]));
   if (host.platform === 'android') installAndroid(host);
   watchNavigation(host);
+  tagPageViews(host);
 }
