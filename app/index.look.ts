@@ -20,6 +20,12 @@ export function openPanel(doc: Document, group: string): void {
   doc.getElementById('mainPic')?.classList.add('open');
 }
 
+/** A group button opens its panel, and closes it when it is the one open. */
+export function togglePanel(doc: Document, group: string): void {
+  if (doc.getElementById(group)?.getAttribute('aria-expanded') === 'true') closePanels(doc);
+  else openPanel(doc, group);
+}
+
 /** Both images of every two-faced button, and the login button's login or logout face. */
 export function applyLoginLook(doc: Document, loggedIn: boolean): void {
   for (const img of Array.from(doc.querySelectorAll<HTMLImageElement>('img[data-looks]'))) {

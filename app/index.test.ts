@@ -263,6 +263,12 @@ describe.each<Platform>(['android', 'ios'])('main page on %s', (platform) => {
       page.click('#gnoti img');
       expect(shown()).toEqual(['g_noti']);
       expect(page.get('#mainPic').classList.contains('open')).toBe(true);
+      // a second tap on the open group's button closes its panel
+      page.click('#gnoti');
+      expect(shown()).toEqual([]);
+      expect(page.get('#gnoti').getAttribute('aria-expanded')).toBe('false');
+      expect(page.get('#mainPic').classList.contains('open')).toBe(false);
+      page.click('#gnoti');
       page.click('#btnNti');
       expect(changes(page).map((p) => p.url)).toEqual([`${root(page)}tracktrace/eventnotification/CUP_MOB_0901.html`]);
     });

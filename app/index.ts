@@ -1,6 +1,6 @@
 // The main page: every screen's button, the login look and login/logout, the recent-notice check.
 import { drawButtons, FACES, GROUPS } from './index.buttons';
-import { applyLoginLook, hideMenuList, openPanel, showMenuList } from './index.look';
+import { applyLoginLook, hideMenuList, showMenuList, togglePanel } from './index.look';
 import { createNoticeCheck } from './index.notice';
 import { LIST_PREFIX, screenOf, screenPath } from './index.screens';
 import { kolvar, type Handler } from './shell/global';
@@ -48,7 +48,7 @@ for (const id of Object.keys(FACES)) {
   handlers[id] = openScreen;
   handlers[LIST_PREFIX + id.slice(3)] = openScreen;
 }
-for (const group of GROUPS) handlers[group] = () => openPanel(document, group);
+for (const group of GROUPS) handlers[group] = () => togglePanel(document, group);
 
 kolvar.screen({
   ready() {

@@ -70,7 +70,10 @@ describe.each(PLATFORMS)('notice board on %s', (platform) => {
     const frame = await shownPage(emu, 'home/notice/CUP_MOB_1501');
     await expect.poll(() => rowCount(frame, 'noticeRows')).toBe(15);
     await expect.poll(() => frame.locator('#loadingBar').count()).toBe(0);
-    expect(await frame.locator('#noticeRows tr').first().textContent()).toContain('General Rate Increas...');
+    // the whole title, cut to the row's width by the style sheet
+    const title = frame.locator('#noticeRows tr .nt-title').first();
+    expect(await title.textContent()).toBe('General Rate Increase - Asia to North Europe');
+    expect(await title.evaluate((e) => [getComputedStyle(e).textOverflow, e.scrollWidth > e.clientWidth])).toEqual(['ellipsis', true]);
     expect(await frame.locator('#noticeRows tr').first().locator('img').getAttribute('src')).toBe('../../images/notice/pdf.svg');
     await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await expect.poll(() => rowCount(frame, 'noticeRows')).toBeGreaterThan(15);
@@ -134,7 +137,11 @@ describe.each(PLATFORMS)('notice board on %s', (platform) => {
     await expect.poll(() => rowCount(frame, 'localRows')).toBe(15);
     await expect.poll(() => frame.locator('#localCountry').inputValue()).toBe('KR');
     await frame.locator('#localCountry').selectOption('JP');
-    await expect.poll(() => frame.locator('#localRows').textContent()).toBe('No Data.');
+    await expect.poll(() => frame.locator('#localRows .nt-title').allTextContents()).toEqual([
+      'Hakata terminal hours',
+      'Year-end closing days in Japan',
+      'Japan local charges',
+    ]);
   });
 });
 

@@ -89,6 +89,7 @@ export const NOTICE_FILES = {
   krTariff: 'KVN0000203.pdf',
   cnRates: 'KVN0000301.xlsx',
   usAms: 'KVN0000401.pdf',
+  jpCharges: 'KVN0000501.pdf',
 } as const;
 
 function noticeFiles(): NoticeFile[] {
@@ -191,6 +192,12 @@ function noticeFiles(): NoticeFile[] {
       fileNm: 'AMS_Filing_Rules.pdf',
       contentType: 'application/pdf',
       body: samplePdf('US Customs AMS filing', ['Advance manifest data is due 24 hours before loading.', 'Late filing may cause a hold at the port of loading.']),
+    },
+    {
+      fileKey: f.jpCharges,
+      fileNm: 'JP_Local_Charges.pdf',
+      contentType: 'application/pdf',
+      body: samplePdf('Japan Local Charges', ['Terminal handling charge: JPY 38,000 per 20ft.', 'Documentation fee: JPY 5,000 per B/L.']),
     },
   ];
 }
@@ -325,8 +332,15 @@ function localPages(): LocalPage[] {
         { brdSeq: 5, pptSeq: 3, ago: 6, title: 'Rail ramp cut-off in Chicago', body: p('The rail cut-off in Chicago moves to 16:00.') },
       ],
     },
-    // an office that has a page and nothing posted yet
-    { cntCd: 'JP', loclPgNm: 'Japan', notices: [] },
+    {
+      cntCd: 'JP',
+      loclPgNm: 'Japan',
+      notices: [
+        { brdSeq: 7, pptSeq: 1, ago: 70, title: 'Japan local charges', body: p('Local charges in Japan are attached.'), files: [f.jpCharges] },
+        { brdSeq: 7, pptSeq: 2, ago: 25, title: 'Year-end closing days in Japan', body: p('Offices in Japan close from 29 December to 3 January.') },
+        { brdSeq: 7, pptSeq: 3, ago: 9, title: 'Hakata terminal hours', body: p('The Hakata container terminal opens at 08:30 on weekdays.') },
+      ],
+    },
   ];
 }
 
@@ -360,7 +374,7 @@ function seedNotices(db: Database.Database, today: string): void {
 
 export const noticesPart: WorldPart = {
   name: 'notices',
-  version: 1,
+  version: 2,
   tables: TABLES,
   seed: ({ db, today }) => seedNotices(db, today),
 };

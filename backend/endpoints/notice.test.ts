@@ -79,8 +79,17 @@ describe('local pages', () => {
     expect(cn.list.find((r) => r.brdTitNm === 'China local charges')?.atchFileSavId).toBe(NOTICE_FILES.cnRates);
   });
 
-  it.each(['JP', 'DE'])('answers %s, a country with nothing posted or no page, with no rows', async (cnt_cd) => {
-    expect(await list('CUP_MOB_1501GS.do', { f_cmd: 122, cnt_cd, page_num: 0 })).toMatchObject({ isSuccess: 'S', count: 0, list: [] });
+  it('has notices for every country with a local page', async () => {
+    const pages = await list('CUP_MOB_1501GS.do', { f_cmd: 123 });
+    for (const { cntCd } of pages.list) {
+      expect((await list('CUP_MOB_1501GS.do', { f_cmd: 122, cnt_cd: cntCd, page_num: 0 })).count, String(cntCd)).toBeGreaterThan(0);
+    }
+    const jp = await list('CUP_MOB_1501GS.do', { f_cmd: 122, cnt_cd: 'JP', page_num: 0 });
+    expect(jp.list.find((r) => r.brdTitNm === 'Japan local charges')?.atchFileSavId).toBe(NOTICE_FILES.jpCharges);
+  });
+
+  it('answers a country without a page with no rows', async () => {
+    expect(await list('CUP_MOB_1501GS.do', { f_cmd: 122, cnt_cd: 'DE', page_num: 0 })).toMatchObject({ isSuccess: 'S', count: 0, list: [] });
   });
 
   it('answers a local notice by its two keys, with names beside the ids except for KR', async () => {

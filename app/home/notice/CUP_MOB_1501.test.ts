@@ -93,7 +93,7 @@ describe('notice list', () => {
     expect(listRequests(page, 3)).toHaveLength(2);
   });
 
-  it('shows titles and dates as text, shortening long titles to 20 characters', async () => {
+  it('shows titles and dates as text, each title whole for the style sheet to cut to the row', async () => {
     const page = await board();
     const long = 'General Rate Increase - Asia to North Europe';
     await page.answerRequest('CUP_MOB_1501GS.do', envelope([
@@ -105,10 +105,9 @@ describe('notice list', () => {
     const [first, second, third] = page.$$('#noticeRows tr');
     expect(first.textContent).toContain('<img src=x onerror=alert(1)>');
     expect(first.textContent).toContain('<b>2026</b>');
-    expect(second.querySelector('[aria-hidden=true]')?.textContent).toBe('General Rate Increas...');
-    expect(second.querySelector('.sr-only')?.textContent).toBe(long);
+    expect(second.querySelector('.nt-title')?.textContent).toBe(long);
     expect(second.textContent).toContain('20260301');
-    expect(third.querySelector('.sr-only')).toBeNull();
+    expect(third.querySelector('.nt-title')?.textContent).toBe('Exactly twenty-three c');
   });
 
   it('opens the detail of a tapped notice with its number', async () => {

@@ -5,9 +5,6 @@ import { kolvar } from '../../shell/global';
 import { BOARD_ID, PAIRED_COUNTRY, iconImage, kindLabel, rowIconKind, textOf } from './attachments';
 
 const PAGE_ROWS = 15;
-const TITLE_SHOWN = 20;
-// a title only a few characters longer is shown whole: cutting it would save nothing
-const TITLE_CUT_FROM = 24;
 
 type Row = Record<string, unknown>;
 
@@ -50,10 +47,6 @@ function resetList(list: ListState): void {
   list.rows().replaceChildren();
 }
 
-function shortTitle(title: string): string {
-  return title.length >= TITLE_CUT_FROM ? `${title.slice(0, TITLE_SHOWN)}...` : title;
-}
-
 function addRow(list: ListState, title: string, date: string, keys: Record<string, string>, atch: unknown, paired: boolean): void {
   const tr = document.createElement('tr');
   const subject = document.createElement('td');
@@ -61,16 +54,11 @@ function addRow(list: ListState, title: string, date: string, keys: Record<strin
   open.type = 'button';
   open.className = 'nt-open';
   Object.assign(open.dataset, keys);
+  // the whole title: the style sheet cuts it to the row's width with an ellipsis
   const shown = document.createElement('span');
-  shown.textContent = shortTitle(title);
+  shown.className = 'nt-title';
+  shown.textContent = title;
   open.append(shown);
-  if (shown.textContent !== title) {
-    shown.setAttribute('aria-hidden', 'true');
-    const whole = document.createElement('span');
-    whole.className = 'sr-only';
-    whole.textContent = title;
-    open.append(whole);
-  }
   const kind = rowIconKind(atch, paired);
   if (kind) open.append(' ', iconImage(document, kind, `${kindLabel(kind)} attachment`));
   subject.append(open);
