@@ -43,6 +43,14 @@ async function openForm(emu: Emulator, blNo: string): Promise<Frame> {
   return form;
 }
 
+/** The shown date fields: whether the text fits, and the width of the calendar button beside each. */
+const dateFields = (frame: Frame) =>
+  frame.$$eval('.kv-date', (fields) =>
+    fields
+      .filter((f) => f.getBoundingClientRect().width > 0)
+      .map((f) => ({ id: f.id, whole: f.scrollWidth <= f.clientWidth, button: Math.round(f.nextElementSibling!.getBoundingClientRect().width) })),
+  );
+
 describe.each(PLATFORMS)('B/L issue request on %s', (platform) => {
   let emu: Emulator;
   beforeAll(async () => {
@@ -61,12 +69,24 @@ describe.each(PLATFORMS)('B/L issue request on %s', (platform) => {
     await frame.fill('#loginPw', demoPassword());
     await frame.click('#btnGoLogin');
     await frame.waitForSelector('#LoginPopUp', { state: 'detached' });
+    // the period's date fields show their whole date and a calendar button a finger can hit
+    await frame.selectOption('#srchKey', 'divPeriod');
+    expect(await dateFields(frame)).toEqual([
+      { id: 'from_date', whole: true, button: 44 },
+      { id: 'to_date', whole: true, button: 44 },
+    ]);
+    await frame.selectOption('#srchKey', 'divBlNo');
     await frame.locator('#bl_no').pressSequentially(blNo.toLowerCase());
     await frame.click('#btn_Search');
 
     frame = await openForm(emu, blNo);
     expect(await frame.textContent('#blNo')).toBe(blNo);
     expect(await frame.textContent('#btnSubmit')).toBe('발급신청');
+    expect(await frame.$$eval('.kv-date', (fields) => fields.map((f) => (f as HTMLInputElement).placeholder))).toEqual(Array(4).fill('YYYY-MM-DD'));
+    expect((await dateFields(frame)).filter((f) => f.id.startsWith('mnl'))).toEqual([
+      { id: 'mnlBlObrdDt', whole: true, button: 44 },
+      { id: 'mnlBlIssDt', whole: true, button: 44 },
+    ]);
     expect(await frame.textContent('#coNm')).toBe('Hanbit Electronics Co., Ltd.');
     await frame.selectOption('#rqstBlTpCd', 'W');
     await frame.selectOption('#rqstLocCd', 'PUSBB');

@@ -13,7 +13,7 @@ beforeEach(() => {
   win = new Window({ url: 'https://m.kolvar.test/www/schedule/portschedule/CUP_MOB_0601.html' });
   doc = win.document as unknown as Document;
   doc.body.innerHTML =
-    '<div id="KV"><p id="row"><input id="fromDt" type="text"></p><input id="other"><input id="vsl_nm"></div>';
+    '<div id="KV"><p id="row"><input id="fromDt" type="text"></p><p><input id="toDt" type="text"></p><input id="other"><input id="vsl_nm"></div>';
   alerts = [];
   behaviours = createFieldBehaviours(win as unknown as globalThis.Window, { alert: (o) => alerts.push(o) });
 });
@@ -65,6 +65,11 @@ describe('date field', () => {
     expect(field('fromDt').maxLength).toBe(10);
     expect(field('row').classList.contains('Attach')).toBe(true);
     expect(field('fromDt').value).toBe('2024-01-05');
+    // the format hint, unless the page gave its own
+    expect(field('fromDt').placeholder).toBe('YYYY-MM-DD');
+    field('toDt').placeholder = 'to';
+    behaviours.calendar('toDt', 'date');
+    expect(field('toDt').placeholder).toBe('to');
   });
 
   it('starts with the given value and adds the picker beside the field', () => {

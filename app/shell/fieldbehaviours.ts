@@ -85,6 +85,9 @@ export function createFieldBehaviours(win: Window, dialogs: AlertDialogs) {
     if (!field || type !== 'date') return undefined;
 
     field.maxLength = 10;
+    // the format to type, where the page's label does not already say it
+    if (!field.placeholder) field.placeholder = 'YYYY-MM-DD';
+    field.classList.add('kv-date');
     field.parentElement?.classList.add('Attach');
     const given = initial == null ? '' : String(initial);
     field.value = given !== '' ? given : localDateText(new Date());
