@@ -96,6 +96,12 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(await frame.textContent('.leaflet-popup-content')).toBe('1000 Lujiazui Ring Road, Shanghai');
     expect(await frame.evaluate(() => navigator.language)).toBe('zh-CN');
     expect(await frame.$$eval('#map path', (p) => p.length)).toBeGreaterThan(100);
+    // at the office zoom: the finest coasts and the names of the places around, from files beside the shell
+    await frame.waitForFunction(() => [...document.querySelectorAll('.kv-map-label')].some((l) => l.textContent === 'Shanghai'));
+    await frame.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.endsWith('/map-data/shapes-10m.js')));
+    const loaded = await frame.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name.split('/').pop()));
+    expect(loaded).toEqual(expect.arrayContaining(['shapes-10m.js', 'labels-1.js', 'labels-2.js']));
+    expect(loaded).not.toContain('shapes-50m.js');
     expect(offDevice).toEqual([]);
 
     const near = await device(platform, { page: `${CI}CUP_MOB_1304.html`, lang: 'zh-CN' });

@@ -7,6 +7,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statS
 import { dirname, join, posix, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { writeMapData } from './mapdata';
 import { buildSettings } from '../config/settings';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -129,6 +130,8 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     loader: { '.svg': 'dataurl' },
   });
   if (existsSync(join(appDir, 'images'))) cpSync(join(appDir, 'images'), join(outDir, 'images'), { recursive: true });
+  // loaded by the offline map alone, as the zoom needs them: outside every page's budget
+  writeMapData(outDir);
   for (const p of pages) {
     const html = readFileSync(join(appDir, p.html), 'utf8');
     const dest = join(outDir, p.html);
@@ -148,6 +151,8 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     console.log(`shell/kolvar.js ${kb(shellGzip)} gzipped (run mode ${settings.runMode})`);
     for (const s of sizes) console.log(`  ${s.page.padEnd(48)} ${kb(s.gzip).padStart(8)}  with shell ${kb(s.withShell)}`);
     for (const lazy of findLazy()) console.log(`  ${lazy.padEnd(48)} ${kb(gz(join(outDir, lazy.replace(/\.ts$/, '.js'))))} (loaded on demand)`);
+    const data = join(outDir, 'shell', 'map-data');
+    for (const file of readdirSync(data)) console.log(`  ${`shell/map-data/${file}`.padEnd(48)} ${kb(gz(join(data, file)))} (offline map, as the zoom needs it)`);
   }
   const result: BuildResult = { outDir, sizes, shellGzip, overBudget };
   return result;

@@ -1,12 +1,17 @@
 // The offline map: Leaflet over the Natural Earth country shapes shipped with the app, no tiles, so it asks
-// nothing of the network. Registers itself as the "offline" map of the shell's map interface.
+// nothing of the network. Finer shapes and the place names come from data files beside the shell, loaded as
+// the zoom needs them. Registers itself as the "offline" map of the shell's map interface.
 import * as L from 'leaflet';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import world from 'world-atlas/countries-110m.json';
 // @ts-ignore -- esbuild hands the style sheet over as text
 import leafletCss from 'leaflet/dist/leaflet.css' with { type: 'text' };
-import { registryOf, type KolvarMap, type LatLon, type MapFactory, type MapMarker, type MarkerOptions } from './map.ts';
+import { loadScript, registryOf, shellAsset, type KolvarMap, type LatLon, type MapFactory, type MapMarker, type MarkerOptions } from './map.ts';
+import {
+  DATA_DIR, SHAPE_FILES, labelFiles, placeLabels, shapeResolution, unpackLabels, wrapAntimeridian,
+  type MapLabel, type ShapeResolution,
+} from './mapdetail.ts';
 
 const STYLE_ID = 'kv-leaflet-css';
 const OCEAN = '#cfe3f3';
@@ -23,15 +28,52 @@ function addStyles(doc: Document): void {
     `.kv-map-marker button:focus-visible{outline:3px solid #1c2430;outline-offset:-4px;box-shadow:inset 0 0 0 8px #fff}` +
     `.kv-map-marker img{width:100%;height:100%;display:block}` +
     `.leaflet-bar a,.leaflet-touch .leaflet-bar a{width:44px;height:44px;line-height:44px}` +
-    `.leaflet-container a.leaflet-popup-close-button{width:44px;height:44px;font:24px/44px Tahoma,Verdana,sans-serif}`;
+    `.leaflet-container a.leaflet-popup-close-button{width:44px;height:44px;font:24px/44px Tahoma,Verdana,sans-serif}` +
+    `.kv-map-label{width:0;height:0}.kv-map-label span{position:absolute;left:-4px;top:-8px;white-space:nowrap;` +
+    `font:12px/16px system-ui,-apple-system,sans-serif;color:#28323d;pointer-events:none;` +
+    `text-shadow:0 0 2px #fff,0 0 2px #fff,0 0 3px #fff}` +
+    `.kv-map-label span::before{content:"";display:inline-block;width:6px;height:6px;margin-right:4px;` +
+    `border-radius:50%;background:#55606c;vertical-align:1px}` +
+    `.kv-map-label.port span{color:#0b3a66;font-weight:600}.kv-map-label.port span::before{border-radius:1px;background:#0b3a66}`;
   doc.head.appendChild(style);
 }
 
-let shapes: GeoJSON.FeatureCollection | undefined;
-function countries(): GeoJSON.FeatureCollection {
-  const topo = world as unknown as Topology<{ countries: GeometryCollection }>;
-  shapes ??= feature(topo, topo.objects.countries) as GeoJSON.FeatureCollection;
-  return shapes;
+type DataWindow = Window & { kolvarMapData?: Record<string, unknown> };
+
+const shapes = new Map<ShapeResolution, GeoJSON.FeatureCollection>();
+function countries(resolution: ShapeResolution, topo: unknown): GeoJSON.FeatureCollection {
+  let made = shapes.get(resolution);
+  if (!made) {
+    const t = topo as Topology<{ countries: GeometryCollection }>;
+    made = wrapAntimeridian(feature(t, t.objects.countries) as GeoJSON.FeatureCollection);
+    shapes.set(resolution, made);
+  }
+  return made;
+}
+
+/** A data file's content, loaded from beside the shell once per page. */
+async function dataFile(win: Window, file: string, key: string): Promise<unknown> {
+  await loadScript(win, shellAsset(win, DATA_DIR + file));
+  const data = (win as DataWindow).kolvarMapData?.[key];
+  if (data === undefined) throw new Error(`${file} holds no ${key}`);
+  return data;
+}
+
+async function shapesAt(win: Window, resolution: ShapeResolution): Promise<GeoJSON.FeatureCollection> {
+  if (resolution === '110m') return countries(resolution, world);
+  return countries(resolution, await dataFile(win, SHAPE_FILES[resolution], resolution));
+}
+
+const labelSets = new Map<string, MapLabel[]>();
+async function labelsAt(win: Window, zoom: number): Promise<MapLabel[]> {
+  const out: MapLabel[] = [];
+  for (const file of labelFiles(zoom)) {
+    const key = file.replace(/\.js$/, '');
+    let set = labelSets.get(key);
+    if (!set) labelSets.set(key, (set = unpackLabels(await dataFile(win, file, key))));
+    out.push(...set);
+  }
+  return out;
 }
 
 const toLatLng = (p: LatLon): L.LatLngExpression => [p.lat, p.lon];
@@ -54,10 +96,52 @@ export const createOfflineMap: MapFactory = (win, element, options) => {
     worldCopyJump: true,
     renderer: L.svg(),
   });
-  L.geoJSON(countries(), {
-    interactive: false,
-    style: { color: '#8a9bb0', weight: 0.6, fillColor: '#f4f1e8', fillOpacity: 1 },
-  }).addTo(map);
+  const land = (collection: GeoJSON.FeatureCollection) =>
+    L.geoJSON(collection, { interactive: false, style: { color: '#8a9bb0', weight: 0.6, fillColor: '#f4f1e8', fillOpacity: 1 } });
+  let shown: { resolution: ShapeResolution; layer: L.GeoJSON } = { resolution: '110m', layer: land(countries('110m', world)).addTo(map) };
+  let destroyed = false;
+  // a data file that cannot load leaves the coarser shapes or no names: the map still places the offices
+  const quietly = (work: Promise<void>) => work.catch(() => {});
+
+  const showShapes = async () => {
+    const wanted = shapeResolution(map.getZoom());
+    if (wanted === shown.resolution) return;
+    const collection = await shapesAt(win, wanted);
+    if (destroyed || shapeResolution(map.getZoom()) !== wanted || shown.resolution === wanted) return;
+    const layer = land(collection).addTo(map);
+    layer.bringToBack();
+    map.removeLayer(shown.layer);
+    shown = { resolution: wanted, layer };
+  };
+
+  map.createPane('kvLabels').style.zIndex = '450';
+  const names = L.layerGroup([], { pane: 'kvLabels' }).addTo(map);
+  const showLabels = async () => {
+    const zoom = map.getZoom();
+    const labels = await labelsAt(win, zoom);
+    if (destroyed || map.getZoom() !== zoom) return;
+    const size = map.getSize();
+    const placed = placeLabels(labels, zoom, (lat, lon) => map.latLngToContainerPoint([lat, lon]), size.x, size.y);
+    names.clearLayers();
+    for (const { label } of placed) {
+      const text = doc.createElement('span');
+      text.textContent = label.name;
+      names.addLayer(
+        L.marker([label.lat, label.lon], {
+          icon: L.divIcon({ className: label.port ? 'kv-map-label port' : 'kv-map-label', html: text, iconSize: [0, 0] }),
+          interactive: false,
+          keyboard: false,
+          pane: 'kvLabels',
+        }),
+      );
+    }
+  };
+  const refresh = () => {
+    void quietly(showShapes());
+    void quietly(showLabels());
+  };
+  map.on('zoomend moveend', refresh);
+  refresh();
 
   const markers = L.layerGroup().addTo(map);
   let hidden = false;
@@ -121,6 +205,7 @@ export const createOfflineMap: MapFactory = (win, element, options) => {
     },
     destroy() {
       buttons.clear();
+      destroyed = true;
       map.remove();
     },
   };
