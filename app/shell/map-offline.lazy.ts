@@ -9,8 +9,8 @@ import world from 'world-atlas/countries-110m.json';
 import leafletCss from 'leaflet/dist/leaflet.css' with { type: 'text' };
 import { loadScript, registryOf, shellAsset, type KolvarMap, type LatLon, type MapFactory, type MapMarker, type MarkerOptions } from './map.ts';
 import {
-  DATA_DIR, SHAPE_FILES, labelFiles, placeLabels, shapeResolution, unpackLabels, wrapAntimeridian,
-  type MapLabel, type ShapeResolution,
+  DATA_DIR, SHAPE_FILES, labelFiles, placeLabels, polygonsNear, shapeResolution, unpackLabels, within, wrapAntimeridian,
+  type Area, type MapLabel, type ShapeResolution,
 } from './mapdetail.ts';
 
 const STYLE_ID = 'kv-leaflet-css';
@@ -98,20 +98,32 @@ export const createOfflineMap: MapFactory = (win, element, options) => {
   });
   const land = (collection: GeoJSON.FeatureCollection) =>
     L.geoJSON(collection, { interactive: false, style: { color: '#8a9bb0', weight: 0.6, fillColor: '#f4f1e8', fillOpacity: 1 } });
-  let shown: { resolution: ShapeResolution; layer: L.GeoJSON } = { resolution: '110m', layer: land(countries('110m', world)).addTo(map) };
+  const WORLD: Area = { west: -540, south: -90, east: 540, north: 90 };
+  let shown: { resolution: ShapeResolution; area: Area; layer: L.GeoJSON } = {
+    resolution: '110m',
+    area: WORLD,
+    layer: land(countries('110m', world)).addTo(map),
+  };
   let destroyed = false;
   // a data file that cannot load leaves the coarser shapes or no names: the map still places the offices
   const quietly = (work: Promise<void>) => work.catch(() => {});
+  const viewArea = (pad: number): Area => {
+    const b = map.getBounds().pad(pad);
+    return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
+  };
 
   const showShapes = async () => {
     const wanted = shapeResolution(map.getZoom());
-    if (wanted === shown.resolution) return;
+    if (wanted === shown.resolution && within(viewArea(0), shown.area)) return;
     const collection = await shapesAt(win, wanted);
-    if (destroyed || shapeResolution(map.getZoom()) !== wanted || shown.resolution === wanted) return;
-    const layer = land(collection).addTo(map);
+    if (destroyed || shapeResolution(map.getZoom()) !== wanted) return;
+    if (wanted === shown.resolution && within(viewArea(0), shown.area)) return;
+    // the finer shapes only around the view (three views wide), drawn anew once the map leaves it
+    const area = wanted === '110m' ? WORLD : viewArea(1);
+    const layer = land(area === WORLD ? collection : polygonsNear(collection, area)).addTo(map);
     layer.bringToBack();
     map.removeLayer(shown.layer);
-    shown = { resolution: wanted, layer };
+    shown = { resolution: wanted, area, layer };
   };
 
   map.createPane('kvLabels').style.zIndex = '450';

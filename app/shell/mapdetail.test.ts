@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { labelFiles, placeLabels, shapeResolution, unpackLabels, wrapAntimeridian, type MapLabel } from './mapdetail';
+import { labelFiles, placeLabels, polygonsNear, shapeResolution, unpackLabels, within, wrapAntimeridian, type MapLabel } from './mapdetail';
 
 const polygon = (ring: number[][]): GeoJSON.Feature => ({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [ring] } });
 const rings = (f: GeoJSON.Feature) => (f.geometry as GeoJSON.MultiPolygon).coordinates.map((p) => p[0]);
@@ -47,6 +47,20 @@ describe('shapes across the antimeridian', () => {
     const [closed] = rings(wrapAntimeridian({ type: 'FeatureCollection', features: [polygon(ring)] }).features[0]);
     // down at the east end, along the pole, up at the west end: the one long edge lies where the map has no land
     expect(closed.slice(-4)).toEqual([[180, -70], [180, -90], [-180, -90], [-180, -70]]);
+  });
+});
+
+describe('shapes near a close view', () => {
+  it('keeps only the polygons that reach into the area, and countries with none are left out', () => {
+    const square = (lon: number, lat: number) => [[lon, lat], [lon + 1, lat], [lon + 1, lat + 1], [lon, lat + 1], [lon, lat]];
+    const world = wrapAntimeridian({
+      type: 'FeatureCollection',
+      features: [polygon(square(128, 34)), polygon(square(10, 50)), { ...polygon(square(129.5, 34.5)), properties: { name: 'islands' } }],
+    });
+    const near = polygonsNear(world, { west: 128.5, south: 34.5, east: 130, north: 36 });
+    expect(near.features.map((f) => rings(f)[0][0])).toEqual([[128, 34], [129.5, 34.5]]);
+    expect(within({ west: 129, south: 35, east: 129.2, north: 35.2 }, { west: 128.5, south: 34.5, east: 130, north: 36 })).toBe(true);
+    expect(within({ west: 128, south: 35, east: 129.2, north: 35.2 }, { west: 128.5, south: 34.5, east: 130, north: 36 })).toBe(false);
   });
 });
 

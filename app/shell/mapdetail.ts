@@ -140,3 +140,48 @@ export function placeLabels(
   }
   return placed;
 }
+
+export interface Area {
+  west: number;
+  south: number;
+  east: number;
+  north: number;
+}
+
+const boxes = new WeakMap<Polygon, Area>();
+function boxOf(polygon: Polygon): Area {
+  let box = boxes.get(polygon);
+  if (!box) {
+    box = { west: Infinity, south: Infinity, east: -Infinity, north: -Infinity };
+    for (const [lon, lat] of polygon[0] ?? []) {
+      box.west = Math.min(box.west, lon);
+      box.east = Math.max(box.east, lon);
+      box.south = Math.min(box.south, lat);
+      box.north = Math.max(box.north, lat);
+    }
+    boxes.set(polygon, box);
+  }
+  return box;
+}
+
+/**
+ * Only the polygons that reach into `area`: the map re-projects every point it holds at each zoom, and the
+ * finest shapes of the whole world are far more than a close view needs.
+ */
+export function polygonsNear(collection: GeoJSON.FeatureCollection, area: Area): GeoJSON.FeatureCollection {
+  const features: GeoJSON.Feature[] = [];
+  for (const f of collection.features) {
+    const g = f.geometry;
+    if (!g || g.type !== 'MultiPolygon') continue;
+    const near = (g.coordinates as Polygon[]).filter((p) => {
+      const b = boxOf(p);
+      return b.west <= area.east && area.west <= b.east && b.south <= area.north && area.south <= b.north;
+    });
+    if (near.length) features.push({ ...f, geometry: { type: 'MultiPolygon', coordinates: near } });
+  }
+  return { type: 'FeatureCollection', features };
+}
+
+/** Whether `inner` lies wholly inside `outer`. */
+export const within = (inner: Area, outer: Area): boolean =>
+  inner.west >= outer.west && inner.east <= outer.east && inner.south >= outer.south && inner.north <= outer.north;
