@@ -5,6 +5,10 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launch, openEmulator, PLATFORMS, type Emulator, type Platform, shownPage } from './support';
 
+/** Land on the map: the offline map draws only the shapes around the view (a path clipped to the view is short; one out of it is "M0 0"). */
+const landDrawn = (frame: Frame) =>
+  frame.waitForFunction(() => [...document.querySelectorAll('#map path')].some((p) => /^M[-\d.]+ [-\d.]+L/.test(p.getAttribute('d') ?? '')));
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launch();
@@ -95,7 +99,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await frame.waitForSelector('.leaflet-popup-content');
     expect(await frame.textContent('.leaflet-popup-content')).toBe('1000 Lujiazui Ring Road, Shanghai');
     expect(await frame.evaluate(() => navigator.language)).toBe('zh-CN');
-    expect(await frame.$$eval('#map path', (p) => p.length)).toBeGreaterThan(100);
+    await landDrawn(frame);
     // at the office zoom: the finest coasts and the names of the places around, from files beside the shell
     await frame.waitForFunction(() => [...document.querySelectorAll('.kv-map-label')].some((l) => l.textContent === 'Shanghai'));
     await frame.waitForFunction(() => performance.getEntriesByType('resource').some((r) => r.name.endsWith('/map-data/shapes-10m.js')));
@@ -108,7 +112,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     opened.push(near.emu);
     const map = await shownPage(near.emu, 'CUP_MOB_1304');
     await map.waitForSelector('.kv-map-marker button[aria-label="KOLVAR China Shanghai Office"]');
-    expect(await map.$$eval('#map path', (p) => p.length)).toBeGreaterThan(100);
+    await landDrawn(map);
     expect(near.offDevice).toEqual([]);
   });
 });
