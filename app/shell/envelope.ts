@@ -1,6 +1,6 @@
 // Success tests for result envelopes. Replies come from the host as parsed JSON of any shape (or nothing at
 // all), so every test takes unknown input, answers false or undefined for what it cannot read, and never throws.
-import { HOST_FAILURE, type HostFailure, type ResultSet, type ResultSetName, type Row } from './contract.ts';
+import { HOST_FAILURE, LOGIN_REFUSED, type HostFailure, type ResultSet, type ResultSetName, type Row } from './contract.ts';
 
 type Loose = Record<string, unknown>;
 
@@ -51,4 +51,10 @@ const HOST_FAILURES: ReadonlySet<unknown> = new Set<HostFailure>(Object.values(H
  */
 export function isUnreachable(env: unknown): boolean {
   return isObject(env) && env.isSuccess !== 'S' && HOST_FAILURES.has(env.hostFailure);
+}
+
+/** The back end refused the login itself; an unreachable server, a server error or a reply that cannot be read
+ * is no refusal and must not send the user to change a password that is right. */
+export function isLoginRefused(env: unknown): boolean {
+  return isObject(env) && env.isSuccess === 'F' && env.exception === LOGIN_REFUSED;
 }

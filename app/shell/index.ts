@@ -18,7 +18,7 @@ import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum } from './format.
 import { createLifecycle } from './lifecycle.ts';
 import { createLoading } from './loading.ts';
 import { createMaps } from './map.ts';
-import { createLogin } from './login.ts';
+import { createLogin, loginFailureOf } from './login.ts';
 import { messages, msg } from './messages.ts';
 import { pagedListOn } from './paging.ts';
 import { createPending } from './pending.ts';
@@ -103,6 +103,7 @@ export function createShell(win: Window, settings: BuildSettings) {
     resultSet,
     toCount,
     isUnreachable,
+    loginFailureOf,
     F_CMD,
     /** Calendar dates "YYYY-MM-DD": today(offset), addDays, daysBetween, isDate. */
     dates: createDates(win),

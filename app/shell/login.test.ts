@@ -98,19 +98,27 @@ describe.each(['android', 'ios'] as const)('login on %s', (platform) => {
     expect(page.kolvar.loadingCount()).toBe(0);
   });
 
+  const WRONG = 'Wrong ID or password. Please check.';
+  const LOAD_ERROR = 'Error loading data. Please try again.';
+  // only a refusal is a verdict on the password; every other failure must not send the user to reset it
   it.each([
-    ['a failure', failure('wrong user id or password')],
-    ['no row', envelope([])],
-    ['a row without a user', envelope([{ usrPwd: 'x' }])],
-    ['garbage', 'not an envelope'],
-    ['nothing', null],
-  ])('keeps the popup open after %s, with CMI00011; the next "Sign In" carries the new continuation', async (_, reply) => {
+    ['a refused login', failure('wrong user id or password'), WRONG],
+    ['an unreachable server', failure('host: the server cannot be reached (ECONNREFUSED)'), LOAD_ERROR],
+    ['no answer in time', failure('host: the server did not answer in time'), LOAD_ERROR],
+    ['a server error', failure('server error'), LOAD_ERROR],
+    ['an error page', failure('host: the server answered 502'), LOAD_ERROR],
+    ['a refused request', failure('usr_id is too long (at most 50 characters)'), LOAD_ERROR],
+    ['no row', envelope([]), LOAD_ERROR],
+    ['a row without a user', envelope([{ usrPwd: 'x' }]), LOAD_ERROR],
+    ['garbage', 'not an envelope', LOAD_ERROR],
+    ['nothing', null, LOAD_ERROR],
+  ])('keeps the popup open after %s, saying so; the next "Sign In" carries the new continuation', async (_, reply, text) => {
     const page = await start(platform);
     const inits = spyPageInit(page);
     page.kolvar.openLogin('schedule/myschedule/CUP_MOB_0701', false, { first: 1 });
     signIn(page, 'kvshipper', 'wrong');
     await page.answerRequest('LoginGS.do', reply, fCmd(2));
-    expect(page.alerts()).toEqual(['Wrong ID or password. Please check.']);
+    expect(page.alerts()).toEqual([text]);
     expect(page.$('#LoginPopUp')).not.toBeNull();
     expect(page.kolvar.loadingCount()).toBe(0);
     expect(page.opsOf('executeQuery').filter((o) => String(o.params.query).startsWith('UPDATE'))).toEqual([]);

@@ -1,7 +1,7 @@
 // LoginGS.do: login (also the settings login that sets the local-page country), automatic login with the
 // token of an earlier login, the session query, logout, and the record of local-page visits.
 import type Database from 'better-sqlite3';
-import { F_CMD, type Row } from '../../app/shell/contract';
+import { F_CMD, LOGIN_REFUSED as REFUSED, type Row } from '../../app/shell/contract';
 import { command, endpoint, fail, ok, prepared, requireOwnUser, type Context, type Endpoint } from '../core';
 import { code, secret, text } from '../params';
 import { newLoginToken, tokenHash, verifyPassword } from '../passwords';
@@ -12,8 +12,6 @@ import { pendingPassword, usePendingPassword } from './forgotpassword';
 export const TOKEN_IDLE_MS = 90 * 24 * 60 * 60 * 1000;
 /** Tokens kept per user (one per device, about); the oldest go first. */
 const TOKENS_PER_USER = 5;
-
-const REFUSED = 'wrong user id or password';
 
 const MINUTE = 60 * 1000;
 /**

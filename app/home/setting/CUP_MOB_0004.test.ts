@@ -165,16 +165,18 @@ describe.each(['android', 'ios'] as const)('settings on %s', (platform) => {
     });
 
     it.each([
-      ['refused', failure('wrong user id or password')],
-      ['without rows', envelope([])],
-      ['null', null],
-      ['a row without id', envelope([{ usrPwd: TOKEN }])],
-    ])('answers a login %s with CMI00011 and stores nothing', async (_, reply) => {
+      ['refused', failure('wrong user id or password'), 'Wrong ID or password. Please check.'],
+      ['unreachable', failure('host: the server cannot be reached (ECONNREFUSED)'), 'Error loading data. Please try again.'],
+      ['failed on the server', failure('server error'), 'Error loading data. Please try again.'],
+      ['without rows', envelope([]), 'Error loading data. Please try again.'],
+      ['null', null, 'Error loading data. Please try again.'],
+      ['a row without id', envelope([{ usrPwd: TOKEN }]), 'Error loading data. Please try again.'],
+    ])('answers a login %s with what went wrong and stores nothing', async (_, reply, text) => {
       const page = await start(platform);
       fill(page, 'kvshipper', 'wrong');
       page.click('#btnSave');
       await page.answerRequest('LoginGS.do', reply, { callback: 'setLoginResult' });
-      expect(page.alerts()).toEqual(['Wrong ID or password. Please check.']);
+      expect(page.alerts()).toEqual([text]);
       expect(page.kolvar.loadingCount()).toBe(0);
       expect(storeOp(page)).toBeUndefined();
       expect(page.errors()).toEqual([]);

@@ -121,7 +121,7 @@ kolvar.screen({
       const usrId = textOf(row?.usrId);
       if (!kolvar.isOk(reply) || !row || usrId === '') {
         kolvar.stopLoading();
-        showAlert('CMI00011');
+        showAlert(kolvar.loginFailureOf(reply));
         return;
       }
       const credential = autoLogin().checked ? textOf(row.usrPwd) : '';
