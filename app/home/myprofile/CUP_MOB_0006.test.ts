@@ -436,8 +436,9 @@ describe.each(['android', 'ios'] as const)('My Profile on %s', (platform) => {
     };
 
     it.each([
-      ['', 'Harbour-Light-7', 'Harbour-Light-7', 'Wrong ID or password. Please check.', 'curPwd'],
-      ['old-secret-1', '', '', 'Wrong ID or password. Please check.', 'newPwd'],
+      ['', 'Harbour-Light-7', 'Harbour-Light-7', 'Current Password is mandatory.', 'curPwd'],
+      ['old-secret-1', '', '', 'New Password is mandatory.', 'newPwd'],
+      ['old-secret-1', 'Harbour-Light-7', '', 'Repeat New Password is mandatory.', 'newPwdCfm'],
       ['old-secret-1', 'Harbour-Light-7', 'Harbour-Light-8', 'The new passwords do not match.', 'newPwdCfm'],
       ['old-secret-1', 'Short-1', 'Short-1', 'The new password must have at least 8 characters.', 'newPwd'],
     ])('refuses current "%s", new "%s", repeat "%s" before sending', async (current, next, repeat, text, focus) => {

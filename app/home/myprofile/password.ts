@@ -14,6 +14,10 @@ function tell(content: string, focusOn?: string): void {
   kolvar.alert({ content, close: focusOn ? () => el(focusOn).focus() : undefined });
 }
 
+function labelOf(id: string): string {
+  return document.querySelector(`label[for="${id}"]`)?.textContent?.trim() ?? id;
+}
+
 export function clearPasswords(): void {
   for (const id of FIELDS) el(id).value = '';
 }
@@ -21,7 +25,7 @@ export function clearPasswords(): void {
 export function changePassword(usrId: string): void {
   if (usrId === '') return;
   const empty = FIELDS.find((id) => valueOf(id) === '');
-  if (empty) return tell(kolvar.msg('CMI00011'), empty);
+  if (empty) return tell(kolvar.msgConvert(kolvar.msg('CMI00004'), [labelOf(empty)]), empty);
   const current = valueOf('curPwd');
   const next = valueOf('newPwd');
   if (next !== valueOf('newPwdCfm')) return tell(MISMATCH, 'newPwdCfm');
