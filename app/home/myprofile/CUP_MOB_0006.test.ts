@@ -263,7 +263,9 @@ describe.each(['android', 'ios'] as const)('My Profile on %s', (platform) => {
       await page.answerRequest(ENDPOINT, detailsReply('US'), byCmd(101));
       expect([page.value(sel('phnCnt')), page.value(sel('faxCnt'))]).toEqual(['1', '1']);
       expect(options(page, 'contact')).toEqual(['LAXSC', 'SEASC']);
-      expect(options(page, 'steNm')).toEqual(['CA', 'WA']);
+      // the new country's states, the select asking for one rather than blank
+      expect(options(page, 'steNm')).toEqual(['', 'CA', 'WA']);
+      expect(page.get<HTMLSelectElement>(sel('steNm')).selectedOptions[0]?.textContent).toBe('State');
       expect(shown(page, 'steRow')).toBe(true);
       expect(page.kolvar.loadingCount()).toBe(0);
     });

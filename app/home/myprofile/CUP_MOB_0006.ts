@@ -105,7 +105,14 @@ function hongKongTicked(): void {
 
 function fillStates(rows: Record<string, unknown>[], selected: unknown): void {
   fillOptions('steNm', rows, 'steCd', 'steNm');
+  // a new country has no state chosen yet: the select then asks for one instead of showing nothing
+  const select = el<HTMLSelectElement>('steNm');
+  const prompt = document.createElement('option');
+  prompt.value = '';
+  prompt.textContent = 'State';
+  select.prepend(prompt);
   choose('steNm', selected);
+  if (select.selectedIndex < 0) select.selectedIndex = 0;
   show('steRow', true);
 }
 
