@@ -19,11 +19,11 @@ beforeAll(() => {
     for (const row of rows) statement.run(...row);
   };
   insert('INSERT INTO MDM_COUNTRY (CNT_CD, CNT_NM) VALUES (?, ?)', [['KR', 'Korea, Republic of'], ['NL', 'Netherlands'], ['US', 'United States']]);
-  insert('INSERT INTO MDM_LOCATION (LOC_CD, LOC_NM, CALL_PORT_FLG) VALUES (?, ?, ?)', [
-    ['KRPUS', 'Busan', 'Y'],
-    ['KRBSJ', 'Busanjin', 'N'],
-    ['NLRTM', 'Rotterdam', 'Y'],
-    ['US50P', '50% Point', 'N'],
+  insert('INSERT INTO MDM_LOCATION (LOC_CD, LOC_NM, CALL_PORT_FLG, LOC_RNK) VALUES (?, ?, ?, ?)', [
+    ['KRPUS', 'Busan', 'Y', 1],
+    ['KRBSJ', 'Busanjin', 'N', 3],
+    ['NLRTM', 'Rotterdam', 'Y', 2],
+    ['US50P', '50% Point', 'N', 4],
   ]);
   insert('INSERT INTO MDM_VSL_CNTR (VSL_CD, VSL_ENG_NM) VALUES (?, ?)', [['KVAB', 'KOLVAR ABLE'], ['HJSE', 'HANJIN SEATTLE']]);
 });
@@ -72,7 +72,7 @@ describe.each(['android', 'ios'] as const)('autocomplete on %s', (platform) => {
     page.type('#polNm', 'Busan'.slice(0, from + 1));
     expect(looks(page).map((o) => o.params)).toEqual(
       [from, from + 1].map((n) =>
-        expect.objectContaining({ type: 'D', id: 'polNm', query: { query: page.kolvar.SQL.location.query, data: [`${'Busan'.slice(0, n)}%`] } }),
+        expect.objectContaining({ type: 'D', id: 'polNm', query: { query: page.kolvar.SQL.location.query, data: page.kolvar.LOOKUP_VALUES.location('Busan'.slice(0, n)) } }),
       ),
     );
   });
@@ -199,7 +199,7 @@ describe('iOS answers later', () => {
     page.kolvar.autoComplete('polNm', page.kolvar.lookups.location('polNm'));
     page.type('#polNm', 'Bus');
     page.type('#polNm', 'Busa');
-    expect(looks(page).map((o) => o.params.query.data)).toEqual([['Bus%'], ['Busa%']]);
+    expect(looks(page).map((o) => o.params.query.data[1])).toEqual(['Bus%', 'Busa%']);
     expect(page.$('#divAutoComplete')).toBeNull();
     await page.call('kolvar.openAutoComplete', device.execute(looks(page)[1].params.query));
     expect(listTexts(page)).toEqual(['Busan, Korea, Republic of', 'Busanjin, Korea, Republic of']);

@@ -169,18 +169,21 @@ describe('look-ups', () => {
       ['US', 'United States'],
     ])
       country.run(...row);
-    const location = db.prepare('INSERT INTO MDM_LOCATION (LOC_CD, LOC_NM, CALL_PORT_FLG) VALUES (?, ?, ?)');
+    const location = db.prepare('INSERT INTO MDM_LOCATION (LOC_CD, LOC_NM, CALL_PORT_FLG, LOC_RNK) VALUES (?, ?, ?, ?)');
     for (const row of [
-      ['KRPUS', 'BUSAN', 'Y'],
-      ['KRBNC', 'BUSAN NEW PORT', 'Y'],
-      ['KRBUY', 'BUYEO', 'N'],
-      ['NLRTM', 'ROTTERDAM', 'Y'],
-      ['DEHAM', 'HAMBURG', 'Y'],
-      ['US100', '100% PURE', 'N'],
-      ['US1X0', '100X PURE', 'N'],
-      ['US_AB', 'A_B CITY', 'N'],
-      ['USAXB', 'AXB CITY', 'N'],
-      ['XXAAA', 'AAA TOWN', 'N'],
+      ['KRPUS', 'BUSAN', 'Y', 1],
+      ['KRBNC', 'BUSAN NEW PORT', 'Y', 4],
+      ['KRBUY', 'BUYEO', 'N', 20],
+      ['NLRTM', 'ROTTERDAM', 'Y', 2],
+      ['DEHAM', 'HAMBURG', 'Y', 3],
+      ['DEROT', 'ROT', 'N', 30],
+      ['DEBUS', 'BUSANA', 'N', 10],
+      ['KRBUS', 'BUSSEO', 'N', 11],
+      ['US100', '100% PURE', 'N', 21],
+      ['US1X0', '100X PURE', 'N', 22],
+      ['US_AB', 'A_B CITY', 'N', 23],
+      ['USAXB', 'AXB CITY', 'N', 24],
+      ['XXAAA', 'AAA TOWN', 'N', 25],
     ])
       location.run(...row);
     const vessel = db.prepare('INSERT INTO MDM_VSL_CNTR (VSL_CD, VSL_ENG_NM) VALUES (?, ?)');
@@ -208,6 +211,7 @@ describe('look-ups', () => {
     expect(lookup('location', 'busan')).toEqual([
       { CODE: 'KRPUS', DESC: 'BUSAN, Korea, Republic of' },
       { CODE: 'KRBNC', DESC: 'BUSAN NEW PORT, Korea, Republic of' },
+      { CODE: 'DEBUS', DESC: 'BUSANA, Germany' },
     ]);
     expect(lookup('location', 'AAA')).toEqual([{ CODE: 'XXAAA', DESC: 'AAA TOWN' }]);
   });
@@ -222,11 +226,38 @@ describe('look-ups', () => {
     expect(likeContains(null)).toBe('%%');
   });
 
-  it('limits ports of call to the flagged ones, ordered by the shown text', () => {
+  it('limits ports of call to the flagged ones, in rank order', () => {
     expect(lookup('portOfCall', 'bu').map((row) => row.DESC)).toEqual([
-      'BUSAN NEW PORT, Korea, Republic of',
       'BUSAN, Korea, Republic of',
+      'BUSAN NEW PORT, Korea, Republic of',
     ]);
+  });
+
+  it.each([
+    // typed, codes in the order shown
+    ['bus', ['KRPUS', 'KRBNC', 'DEBUS', 'KRBUS']], // ports of call first, then places by rank
+    ['busana', ['DEBUS']],
+    ['BUSAN NEW PORT', ['KRBNC']],
+    ['busan', ['KRPUS', 'KRBNC', 'DEBUS']],
+    ['rot', ['NLRTM', 'DEROT']], // an exact name does not put a small place before a port of call
+    ['krbus', ['KRBUS']], // an exact code comes first even when no name begins with it
+    ['DEROT', ['DEROT']],
+  ])('orders the locations for "%s"', (typed, codes) => {
+    expect(lookup('location', typed).map((row) => row.CODE)).toEqual(codes);
+  });
+
+  it('puts the exact name first among ports of call and among places', () => {
+    db.prepare("INSERT INTO MDM_LOCATION (LOC_CD, LOC_NM, CALL_PORT_FLG, LOC_RNK) VALUES ('NLRTX', 'ROTTERDAM EAST', 'Y', 0)").run();
+    db.prepare("INSERT INTO MDM_LOCATION (LOC_CD, LOC_NM, CALL_PORT_FLG, LOC_RNK) VALUES ('DERTX', 'ROTH', 'N', 1)").run();
+    expect(lookup('location', 'rotterdam').map((row) => row.CODE)).toEqual(['NLRTM', 'NLRTX']);
+    expect(lookup('location', 'rot').map((row) => row.CODE)).toEqual(['NLRTX', 'NLRTM', 'DEROT', 'DERTX']);
+  });
+
+  it('puts a vessel whose code is typed first, then the names in order', () => {
+    db.prepare("INSERT INTO MDM_VSL_CNTR (VSL_CD, VSL_ENG_NM) VALUES ('KVBU', 'BERLIN BUSAN')").run();
+    expect(lookup('vessel', 'msbe').map((row) => row.CODE)).toEqual(['MSBE']);
+    expect(lookup('vessel', 'kvbu').map((row) => row.CODE)).toEqual(['KVBU']);
+    expect(lookup('vessel', 'berlin').map((row) => row.CODE)).toEqual(['KVBU', 'MSBE']);
   });
 
   it('finds countries by the whole code or a part of the name, and shows NL as "The Netherlands"', () => {
@@ -239,9 +270,9 @@ describe('look-ups', () => {
   });
 
   it('stops at 50 rows and answers a location prefix from the name index', () => {
-    const location = db.prepare('INSERT INTO MDM_LOCATION (LOC_CD, LOC_NM, CALL_PORT_FLG) VALUES (?, ?, ?)');
+    const location = db.prepare('INSERT INTO MDM_LOCATION (LOC_CD, LOC_NM, CALL_PORT_FLG, LOC_RNK) VALUES (?, ?, ?, ?)');
     db.transaction(() => {
-      for (let n = 0; n < 2000; n++) location.run(`ZZ${n}`, `SAN ${n}`, 'Y');
+      for (let n = 0; n < 2000; n++) location.run(`ZZ${n}`, `SAN ${n}`, 'Y', n);
     })();
     expect(lookup('location', 's')).toHaveLength(50);
     expect(lookup('portOfCall', 's')).toHaveLength(50);
@@ -250,6 +281,6 @@ describe('look-ups', () => {
       .all(...LOOKUP_VALUES.location('s'))
       .map((row) => (row as { detail: string }).detail)
       .join('\n');
-    expect(plan).toMatch(/SEARCH L USING INDEX MDM_LOCATION_NM/);
+    expect(plan).toMatch(/SEARCH MDM_LOCATION USING COVERING INDEX MDM_LOCATION_LOOKUP \(LOC_NM>\? AND LOC_NM<\?\)/);
   });
 });

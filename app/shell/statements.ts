@@ -16,6 +16,20 @@ const LIKE = "LIKE ? ESCAPE '\\'";
 /** Enough rows for a suggestion list; keeps a one-letter prefix over every location quick. */
 export const LOOKUP_LIMIT = 50;
 
+/**
+ * Suggestions in the order people look for them: the exact code, then ports of call, each group with an exact
+ * name first and then by the back end's rank (ports by the size of their town, then places by size). The rows
+ * are picked and ordered from the covering name index alone; the country names join only the 50 kept.
+ */
+function rankedLocations(only: string): string {
+  return (
+    `SELECT L.LOC_CD AS CODE, L.LOC_NM || IFNULL(', ' || C.CNT_NM, '') AS "DESC" FROM (` +
+    `SELECT LOC_CD, LOC_NM FROM MDM_LOCATION WHERE (LOC_CD = upper(?) OR LOC_NM ${LIKE})${only}` +
+    ` ORDER BY LOC_CD = upper(?) DESC, CALL_PORT_FLG = 'Y' DESC, LOC_NM = ? COLLATE NOCASE DESC, LOC_RNK, LOC_NM` +
+    ` LIMIT ${LOOKUP_LIMIT}) L LEFT JOIN MDM_COUNTRY C ON C.CNT_CD = substr(L.LOC_CD, 1, 2)`
+  );
+}
+
 export const SQL = {
   readLogin: r('SELECT USER_ID, USER_PW FROM IKOLVAR_INFO'),
   // No condition: the table always holds its one row.
@@ -45,24 +59,16 @@ export const SQL = {
   /** Values: the number, its search type, the reply as JSON text, the time it came. One entry per number. */
   trackCacheWrite: i('INSERT OR REPLACE INTO TRACK_CACHE (TRAK_NO, SEARCH_TYPE, REPLY, SAVED_AT) VALUES (?, ?, ?, ?)'),
 
-  /** Values: likePrefix(text) twice (the name, and the name without "KOLVAR "). */
+  /** Values: the text twice, then likePrefix(text) twice (the name, and the name without "KOLVAR "). */
   vessel: r(
     `SELECT VSL_CD AS CODE, VSL_ENG_NM || ' (' || VSL_CD || ')' AS "DESC" FROM MDM_VSL_CNTR` +
-      ` WHERE VSL_ENG_NM ${LIKE} OR REPLACE(VSL_ENG_NM, 'KOLVAR ', '') ${LIKE}` +
-      ` ORDER BY VSL_ENG_NM LIMIT ${LOOKUP_LIMIT}`,
+      ` WHERE VSL_CD = upper(?) OR VSL_ENG_NM ${LIKE} OR REPLACE(VSL_ENG_NM, 'KOLVAR ', '') ${LIKE}` +
+      ` ORDER BY VSL_CD = upper(?) DESC, VSL_ENG_NM LIMIT ${LOOKUP_LIMIT}`,
   ),
-  /** Values: likePrefix(text). */
-  location: r(
-    `SELECT L.LOC_CD AS CODE, L.LOC_NM || IFNULL(', ' || C.CNT_NM, '') AS "DESC"` +
-      ` FROM MDM_LOCATION L LEFT JOIN MDM_COUNTRY C ON C.CNT_CD = substr(L.LOC_CD, 1, 2)` +
-      ` WHERE L.LOC_NM ${LIKE} LIMIT ${LOOKUP_LIMIT}`,
-  ),
-  /** Values: likePrefix(text). */
-  portOfCall: r(
-    `SELECT L.LOC_CD AS CODE, L.LOC_NM || IFNULL(', ' || C.CNT_NM, '') AS "DESC"` +
-      ` FROM MDM_LOCATION L LEFT JOIN MDM_COUNTRY C ON C.CNT_CD = substr(L.LOC_CD, 1, 2)` +
-      ` WHERE L.LOC_NM ${LIKE} AND L.CALL_PORT_FLG = 'Y' ORDER BY "DESC" LIMIT ${LOOKUP_LIMIT}`,
-  ),
+  /** Values: LOCATION_VALUES(text). */
+  location: r(rankedLocations('')),
+  /** Values: LOCATION_VALUES(text). */
+  portOfCall: r(rankedLocations(" AND CALL_PORT_FLG = 'Y'")),
   /** Values: the text, then likeContains(text). */
   country: r(
     `SELECT CNT_CD AS CODE, CASE WHEN CNT_CD = 'NL' THEN 'The Netherlands' ELSE upper(CNT_NM) END AS "DESC"` +
@@ -88,11 +94,14 @@ export function likeContains(text: unknown): string {
 }
 
 /** The values of each look-up for the typed text, in the order of its placeholders. */
+const textOf = (text: unknown): string => (text == null ? '' : String(text));
+const locationValues = (text: unknown) => [textOf(text), likePrefix(text), textOf(text), textOf(text)];
+
 export const LOOKUP_VALUES = {
-  vessel: (text: unknown) => [likePrefix(text), likePrefix(text)],
-  location: (text: unknown) => [likePrefix(text)],
-  portOfCall: (text: unknown) => [likePrefix(text)],
-  country: (text: unknown) => [text == null ? '' : String(text), likeContains(text)],
+  vessel: (text: unknown) => [textOf(text), likePrefix(text), likePrefix(text), textOf(text)],
+  location: locationValues,
+  portOfCall: locationValues,
+  country: (text: unknown) => [textOf(text), likeContains(text)],
 } as const;
 
 export interface BoundStatement extends Statement {
@@ -127,8 +136,11 @@ export const TABLES_DDL: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS TRACK_CACHE (TRAK_NO TEXT PRIMARY KEY, SEARCH_TYPE TEXT, REPLY TEXT, SAVED_AT TEXT)',
   'CREATE TABLE IF NOT EXISTS MDM_VSL_CNTR (VSL_CD TEXT PRIMARY KEY, VSL_ENG_NM TEXT)',
   'CREATE INDEX IF NOT EXISTS MDM_VSL_CNTR_NM ON MDM_VSL_CNTR (VSL_ENG_NM COLLATE NOCASE)',
-  'CREATE TABLE IF NOT EXISTS MDM_LOCATION (LOC_CD TEXT PRIMARY KEY, LOC_NM TEXT, CALL_PORT_FLG TEXT)',
-  'CREATE INDEX IF NOT EXISTS MDM_LOCATION_NM ON MDM_LOCATION (LOC_NM COLLATE NOCASE)',
+  // LOC_RNK: the back end's look-up order, 1 first
+  'CREATE TABLE IF NOT EXISTS MDM_LOCATION (LOC_CD TEXT PRIMARY KEY, LOC_NM TEXT, CALL_PORT_FLG TEXT, LOC_RNK INTEGER)',
+  // the look-up reads and orders its rows from this index alone
+  'DROP INDEX IF EXISTS MDM_LOCATION_NM',
+  'CREATE INDEX IF NOT EXISTS MDM_LOCATION_LOOKUP ON MDM_LOCATION (LOC_NM COLLATE NOCASE, CALL_PORT_FLG, LOC_RNK, LOC_CD)',
   'CREATE TABLE IF NOT EXISTS MDM_COUNTRY (CNT_CD TEXT PRIMARY KEY, CNT_NM TEXT)',
   'CREATE INDEX IF NOT EXISTS MDM_COUNTRY_NM ON MDM_COUNTRY (CNT_NM COLLATE NOCASE)',
 ];

@@ -8,7 +8,8 @@ import { hashPasswordSync } from '../passwords';
 
 export const geographyPart: WorldPart = {
   name: 'geography',
-  version: 1,
+  // 2: loc_rnk
+  version: 2,
   tables: `
 CREATE TABLE countries (
   cnt_cd TEXT PRIMARY KEY,
@@ -21,7 +22,9 @@ CREATE TABLE locations (
   cnt_cd        TEXT NOT NULL REFERENCES countries (cnt_cd),
   call_port_flg TEXT NOT NULL CHECK (call_port_flg IN ('Y', 'N')),
   lat           REAL NOT NULL,
-  lon           REAL NOT NULL
+  lon           REAL NOT NULL,
+  -- the look-up order: 1 first
+  loc_rnk       INTEGER NOT NULL
 );
 CREATE INDEX locations_port ON locations (call_port_flg, loc_cd);
 `,
@@ -30,9 +33,9 @@ CREATE INDEX locations_port ON locations (call_port_flg, loc_cd);
     insertAll(db, 'INSERT INTO countries (cnt_cd, cnt_nm) VALUES (?, ?)', countries, (c) => [c.cntCd, c.cntNm]);
     insertAll(
       db,
-      'INSERT INTO locations (loc_cd, loc_nm, cnt_cd, call_port_flg, lat, lon) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO locations (loc_cd, loc_nm, cnt_cd, call_port_flg, lat, lon, loc_rnk) VALUES (?, ?, ?, ?, ?, ?, ?)',
       locations,
-      (l) => [l.locCd, l.locNm, l.cntCd, l.callPortFlg, l.lat, l.lon],
+      (l) => [l.locCd, l.locNm, l.cntCd, l.callPortFlg, l.lat, l.lon, l.locRnk],
     );
   },
 };

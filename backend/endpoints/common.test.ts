@@ -25,7 +25,9 @@ describe('COMMON.do reference look-ups', () => {
   it('202 lists about a hundred thousand locations with real ports of call', async () => {
     const { env } = await lookup(202);
     expect(env.count).toBe(100_000);
-    expect(env.list[0]).toEqual({ locCd: expect.stringMatching(/^[A-Z]{2}[A-Z0-9]{3}$/), locNm: expect.any(String), callPortFlg: expect.stringMatching(/^[YN]$/) });
+    expect(env.list[0]).toEqual({
+      locCd: expect.stringMatching(/^[A-Z]{2}[A-Z0-9]{3}$/), locNm: expect.any(String), callPortFlg: expect.stringMatching(/^[YN]$/), locRnk: expect.any(Number),
+    });
     const byCode = new Map(env.list.map((r: Row) => [r.locCd, r]));
     for (const [locCd, locNm] of [
       ['KRPUS', 'Busan'],
@@ -34,9 +36,16 @@ describe('COMMON.do reference look-ups', () => {
       ['NLRTM', 'Rotterdam'],
       ['DEHAM', 'Hamburg'],
       ['USLAX', 'Los Angeles'],
-    ]) expect(byCode.get(locCd)).toEqual({ locCd, locNm, callPortFlg: 'Y' });
+    ]) expect(byCode.get(locCd)).toMatchObject({ locCd, locNm, callPortFlg: 'Y' });
     const ports = env.list.filter((r) => r.callPortFlg === 'Y').length;
     expect(ports).toBeGreaterThan(1000);
+    // one place in the order each: the ports of call first, the big ports before the small
+    const ranks = env.list.map((r: Row) => Number(r.locRnk)).sort((a: number, b: number) => a - b);
+    expect(ranks).toEqual(Array.from({ length: 100_000 }, (_, i) => i + 1));
+    expect(env.list.filter((r) => r.callPortFlg === 'Y').every((r) => Number(r.locRnk) <= ports)).toBe(true);
+    const rank = (locCd: string) => Number(byCode.get(locCd)!.locRnk);
+    expect(rank('CNSHA')).toBeLessThan(rank('NLRTM'));
+    expect(rank('NLRTM')).toBeLessThan(20 * ports);
   });
 
   it('202 is built once per version of the reference data', async () => {

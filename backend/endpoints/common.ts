@@ -5,7 +5,7 @@ import { cachedReply, referenceVersion } from '../replycache';
 
 const q = prepared((db) => ({
   vessels: db.prepare('SELECT vsl_cd AS vslCd, vsl_eng_nm AS vslEngNm FROM vessels ORDER BY vsl_cd'),
-  locations: db.prepare('SELECT loc_cd AS locCd, loc_nm AS locNm, call_port_flg AS callPortFlg FROM locations ORDER BY loc_cd'),
+  locations: db.prepare('SELECT loc_cd AS locCd, loc_nm AS locNm, call_port_flg AS callPortFlg, loc_rnk AS locRnk FROM locations ORDER BY loc_cd'),
   countries: db.prepare('SELECT cnt_cd AS cntCd, cnt_nm AS cntNm FROM countries ORDER BY cnt_cd'),
   qrSamples: db.prepare('SELECT code, label FROM qr_samples ORDER BY sort, code'),
 }));

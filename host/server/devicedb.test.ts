@@ -124,6 +124,22 @@ describe('IKOLVAR_INFO', () => {
     device.db.pragma('wal_checkpoint(TRUNCATE)');
     expect(fileBytes().includes(Buffer.from('old-secret-99'))).toBe(false);
   });
+
+  it('empties a location table made before its rank column, so that it is refilled, and keeps the rest', async () => {
+    device.close();
+    rmSync(join(dir, 'device.db'));
+    const old = new Database(join(dir, 'device.db'));
+    old.exec(`CREATE TABLE MDM_LOCATION (LOC_CD TEXT PRIMARY KEY, LOC_NM TEXT, CALL_PORT_FLG TEXT);
+      CREATE INDEX MDM_LOCATION_NM ON MDM_LOCATION (LOC_NM COLLATE NOCASE);
+      INSERT INTO MDM_LOCATION VALUES ('KRPUS', 'Busan', 'Y');
+      CREATE TABLE QR_CODE (IDX INTEGER PRIMARY KEY, CODE TEXT, ACCESS_DATE TEXT);
+      INSERT INTO QR_CODE VALUES (1, 'KLVR1', '2026-01-01')`);
+    old.close();
+    device = openDeviceDb(dir, KEY);
+    expect(device.rowCount('MDM_LOCATION')).toBe(0);
+    expect((await run(SQL.qrList.query)).list).toHaveLength(1);
+    expect(await run(SQL.location.query, LOOKUP_VALUES.location('bus'))).toMatchObject({ isSuccess: 'S', count: 0 });
+  });
 });
 
 describe('what a page statement cannot do', () => {
@@ -221,6 +237,7 @@ describe('look-ups on full-size reference tables', () => {
       locCd: `${pick(cnt)}${i.toString(36).toUpperCase().padStart(4, '0')}`,
       locNm: random() < 0.5 ? name().toUpperCase() : `${name()} ${name()}`,
       callPortFlg: random() < 0.05 ? 'Y' : 'N',
+      locRnk: i + 1,
     })));
     replaceTable(device, vessels!, Array.from({ length: 3000 }, (_, i) => ({
       vslCd: i.toString(36).toUpperCase().padStart(4, 'K'),
@@ -232,8 +249,8 @@ describe('look-ups on full-size reference tables', () => {
     (device.db.prepare(`EXPLAIN QUERY PLAN ${query}`).all(...data) as Array<{ detail: string }>).map((r) => r.detail).join(' | ');
 
   it('reads the location names through their NOCASE indexes', async () => {
-    expect(plan(SQL.location.query, LOOKUP_VALUES.location('bus'))).toMatch(/SEARCH L USING INDEX MDM_LOCATION_NM \(LOC_NM>\? AND LOC_NM<\?\)/);
-    expect(plan(SQL.portOfCall.query, LOOKUP_VALUES.portOfCall('bus'))).toMatch(/SEARCH L USING INDEX MDM_LOCATION_PORT_NM/);
+    expect(plan(SQL.location.query, LOOKUP_VALUES.location('bus'))).toMatch(/SEARCH MDM_LOCATION USING COVERING INDEX MDM_LOCATION_LOOKUP \(LOC_NM>\? AND LOC_NM<\?\)/);
+    expect(plan(SQL.portOfCall.query, LOOKUP_VALUES.portOfCall('bus'))).toMatch(/SEARCH MDM_LOCATION USING COVERING INDEX MDM_LOCATION_PORT_LOOKUP/);
     expect(plan(SQL.location.query, LOOKUP_VALUES.location('bus'))).toMatch(/SEARCH C USING INDEX sqlite_autoindex_MDM_COUNTRY_1/);
   });
 
@@ -243,7 +260,6 @@ describe('look-ups on full-size reference tables', () => {
     expect(ports.count).toBeGreaterThan(0);
     const descs = ports.list.map((row) => String(row.desc));
     expect(descs.every((d) => d.toLowerCase().startsWith(prefix.toLowerCase()) && d.includes(', '))).toBe(true);
-    expect([...descs].sort()).toEqual(descs);
     expect((await device.execute({ ...SQL.country, data: LOOKUP_VALUES.country('nl') })).list).toContainEqual({ code: 'NL', desc: 'The Netherlands' });
 
     const timings: number[] = [];

@@ -13,6 +13,7 @@ import { tsxExecArgv } from '../../config/tsx.ts';
 import { failureEnvelope } from './envelope.ts';
 import { addLoginFunctions, leadingKeyword, MAX_REPLY_BYTES, type ExecuteParams } from './pagestatements.ts';
 import type { OpenMessage, ReplyMessage, RunMessage } from './pagestatements.process.ts';
+import { REFERENCE_TABLES } from './reference.ts';
 import { createSecretBox, parseKey, type SecretBox } from './secretbox.ts';
 
 export const DEVICE_DB_FILE = 'device.db';
@@ -35,12 +36,23 @@ const LOGIN_SCHEMA = [
    END`,
 ];
 
-// The port-of-call look-up filters on the flag and sorts every match: a partial index keeps it to the ports.
+// The port-of-call look-up filters on the flag and sorts every match: a partial index keeps it to the ports
+// and holds what the order needs.
 const HOST_SCHEMA = [
   // what each reference table was last filled with, so that an unchanged list is not written again
   'CREATE TABLE IF NOT EXISTS HOST_REFERENCE (TABLE_NAME TEXT PRIMARY KEY, DIGEST TEXT, ROW_COUNT INTEGER)',
-  "CREATE INDEX IF NOT EXISTS MDM_LOCATION_PORT_NM ON MDM_LOCATION (LOC_NM COLLATE NOCASE) WHERE CALL_PORT_FLG = 'Y'",
+  'DROP INDEX IF EXISTS MDM_LOCATION_PORT_NM',
+  "CREATE INDEX IF NOT EXISTS MDM_LOCATION_PORT_LOOKUP ON MDM_LOCATION (LOC_NM COLLATE NOCASE, LOC_RNK, LOC_CD) WHERE CALL_PORT_FLG = 'Y'",
 ];
+
+/** A reference table made before a column was added is only a copy of the back end's list: it goes, and the
+ * emptied table is refilled at first use. */
+function dropOutdatedReference(db: Database.Database): void {
+  for (const { table, columns } of REFERENCE_TABLES) {
+    const have = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+    if (have.size > 0 && columns.some(([column]) => !have.has(column))) db.exec(`DROP TABLE ${table}`);
+  }
+}
 
 /**
  * Longest a page statement may run before its process is ended. The app's statements take milliseconds; a
@@ -195,6 +207,7 @@ export function openDeviceDb(dir: string, key: Buffer | string, options: DeviceD
     db.pragma('journal_mode = WAL');
     addLoginFunctions(db, box);
     createLoginStore(db, box);
+    dropOutdatedReference(db);
     for (const sql of TABLES_DDL) if (!/\bIKOLVAR_INFO\b/i.test(sql)) db.exec(sql);
     for (const sql of HOST_SCHEMA) db.exec(sql);
   } catch (error) {
