@@ -199,7 +199,7 @@ describe('iOS answers later', () => {
     page.kolvar.autoComplete('polNm', page.kolvar.lookups.location('polNm'));
     page.type('#polNm', 'Bus');
     page.type('#polNm', 'Busa');
-    expect(looks(page).map((o) => o.params.query.data[1])).toEqual(['Bus%', 'Busa%']);
+    expect(looks(page).map((o) => o.params.query.data[0])).toEqual(['Bus%', 'Busa%']);
     expect(page.$('#divAutoComplete')).toBeNull();
     await page.call('kolvar.openAutoComplete', device.execute(looks(page)[1].params.query));
     expect(listTexts(page)).toEqual(['Busan, Korea, Republic of', 'Busanjin, Korea, Republic of']);

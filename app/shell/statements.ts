@@ -24,7 +24,7 @@ export const LOOKUP_LIMIT = 50;
 function rankedLocations(only: string): string {
   return (
     `SELECT L.LOC_CD AS CODE, L.LOC_NM || IFNULL(', ' || C.CNT_NM, '') AS "DESC" FROM (` +
-    `SELECT LOC_CD, LOC_NM FROM MDM_LOCATION WHERE (LOC_CD = upper(?) OR LOC_NM ${LIKE})${only}` +
+    `SELECT LOC_CD, LOC_NM FROM MDM_LOCATION WHERE (LOC_NM ${LIKE} OR LOC_CD = upper(?))${only}` +
     ` ORDER BY LOC_CD = upper(?) DESC, CALL_PORT_FLG = 'Y' DESC, LOC_NM = ? COLLATE NOCASE DESC, LOC_RNK, LOC_NM` +
     ` LIMIT ${LOOKUP_LIMIT}) L LEFT JOIN MDM_COUNTRY C ON C.CNT_CD = substr(L.LOC_CD, 1, 2)`
   );
@@ -59,15 +59,15 @@ export const SQL = {
   /** Values: the number, its search type, the reply as JSON text, the time it came. One entry per number. */
   trackCacheWrite: i('INSERT OR REPLACE INTO TRACK_CACHE (TRAK_NO, SEARCH_TYPE, REPLY, SAVED_AT) VALUES (?, ?, ?, ?)'),
 
-  /** Values: the text twice, then likePrefix(text) twice (the name, and the name without "KOLVAR "). */
+  /** Values: likePrefix(text) twice (the name, and the name without "KOLVAR "), then the text twice (the code). */
   vessel: r(
     `SELECT VSL_CD AS CODE, VSL_ENG_NM || ' (' || VSL_CD || ')' AS "DESC" FROM MDM_VSL_CNTR` +
-      ` WHERE VSL_CD = upper(?) OR VSL_ENG_NM ${LIKE} OR REPLACE(VSL_ENG_NM, 'KOLVAR ', '') ${LIKE}` +
+      ` WHERE VSL_ENG_NM ${LIKE} OR REPLACE(VSL_ENG_NM, 'KOLVAR ', '') ${LIKE} OR VSL_CD = upper(?)` +
       ` ORDER BY VSL_CD = upper(?) DESC, VSL_ENG_NM LIMIT ${LOOKUP_LIMIT}`,
   ),
-  /** Values: LOCATION_VALUES(text). */
+  /** Values: LOOKUP_VALUES.location(text). */
   location: r(rankedLocations('')),
-  /** Values: LOCATION_VALUES(text). */
+  /** Values: LOOKUP_VALUES.portOfCall(text). */
   portOfCall: r(rankedLocations(" AND CALL_PORT_FLG = 'Y'")),
   /** Values: the text, then likeContains(text). */
   country: r(
@@ -95,10 +95,11 @@ export function likeContains(text: unknown): string {
 
 /** The values of each look-up for the typed text, in the order of its placeholders. */
 const textOf = (text: unknown): string => (text == null ? '' : String(text));
-const locationValues = (text: unknown) => [textOf(text), likePrefix(text), textOf(text), textOf(text)];
+// the name prefix first, the typed text for the code and the exact name after it
+const locationValues = (text: unknown) => [likePrefix(text), textOf(text), textOf(text), textOf(text)];
 
 export const LOOKUP_VALUES = {
-  vessel: (text: unknown) => [textOf(text), likePrefix(text), likePrefix(text), textOf(text)],
+  vessel: (text: unknown) => [likePrefix(text), likePrefix(text), textOf(text), textOf(text)],
   location: locationValues,
   portOfCall: locationValues,
   country: (text: unknown) => [textOf(text), likeContains(text)],

@@ -34,7 +34,10 @@ describe('port schedule', () => {
     expect(rows[0]).toEqual({
       vvd: expect.stringMatching(/^[A-Z0-9]{4}\d{4}[EWSN]$/), vslSlanCd: expect.stringMatching(/^[A-Z]{3}$/), vpsEtaDt: expect.any(String),
       vpsEtdDt: expect.any(String), vslEngNm: expect.any(String), tzNm: 'GMT+9',
+      vslCd: expect.any(String), skdVoyNo: expect.any(String), skdDirCd: expect.any(String),
     });
+    // the VVD is the vessel, the voyage and the direction: the row opens the vessel schedule with them
+    expect(`${rows[0].vslCd}${rows[0].skdVoyNo}${rows[0].skdDirCd}`).toBe(rows[0].vvd);
   });
 
   it('leaves the feeders out for ocean vessels only', async () => {

@@ -31,7 +31,7 @@ export function checkWindow(from: string, to: string, maxDays: number, names: re
 const q = prepared((db) => ({
   port: db.prepare<[string], 1>('SELECT 1 FROM locations WHERE loc_cd = ?').pluck(),
   calls: db.prepare<[string, string, string, string, number, number], Row>(
-    `SELECT c.vsl_cd || c.skd_voy_no || c.skd_dir_cd AS vvd, c.slan_cd AS vslSlanCd, c.vps_eta_dt AS vpsEtaDt,
+    `SELECT c.vsl_cd || c.skd_voy_no || c.skd_dir_cd AS vvd, c.vsl_cd AS vslCd, c.skd_voy_no AS skdVoyNo, c.skd_dir_cd AS skdDirCd, c.slan_cd AS vslSlanCd, c.vps_eta_dt AS vpsEtaDt,
             c.vps_etd_dt AS vpsEtdDt, v.vsl_eng_nm AS vslEngNm, c.tz_nm AS tzNm
        FROM port_calls c JOIN lanes l ON l.slan_cd = c.slan_cd JOIN vessels v ON v.vsl_cd = c.vsl_cd
       WHERE c.vps_port_cd = ? AND c.vps_eta_dt >= ? AND c.vps_eta_dt < ? AND (? = 'I' OR l.svc_tp_cd = 'T')

@@ -75,7 +75,7 @@ describe.each(['android', 'ios'] as const)('carbon calculator input on %s', (pla
     const page = await form(platform);
     choose(page, 'ori_loc_desc', 'seo');
     const lookUp = page.last('autoComplete')!.params;
-    expect([lookUp.type, lookUp.query.data]).toEqual(['D', ['SEO%']]);
+    expect([lookUp.type, lookUp.query.data]).toEqual(['D', page.kolvar.LOOKUP_VALUES.location('SEO')]);
     expect(lookUp.query.query).toContain('MDM_LOCATION');
     choose(page, 'des_loc_desc', 'MUN');
     press(page, '#cargo_wgt', '12.5');

@@ -54,7 +54,7 @@ describe.each(['android', 'ios'] as const)('point-to-point search on %s', (platf
     const lookUp = page.last('autoComplete')!.params;
     expect(lookUp.type).toBe('D');
     expect(lookUp.query.query).toContain('MDM_LOCATION');
-    expect(lookUp.query.data).toEqual(['BUS%']);
+    expect(lookUp.query.data).toEqual(page.kolvar.LOOKUP_VALUES.location('BUS'));
     expect([page.value('#porNm'), page.value('#porNm_code')]).toEqual(['BUSANJIN, Korea, Republic of', 'KRBSJ']);
     choose(page, 'delNm', 'ROT');
     page.get<HTMLInputElement>('#fromDate').value = '2014-06-01';

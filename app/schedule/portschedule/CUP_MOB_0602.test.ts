@@ -139,6 +139,24 @@ describe('port call list', () => {
     expect(page.errors()).toEqual([]);
   });
 
+  it('names the vessel over its VVD; a tap anywhere on the row opens that vessel\'s schedule at the voyage', async () => {
+    const page = await list();
+    await page.answerRequest('CUP_MOB_0602GS.do', envelope([
+      { vvd: 'KSTR0547W', vslCd: 'KSTR', skdVoyNo: '0547', skdDirCd: 'W', vslEngNm: 'KOLVAR STAR', vslSlanCd: 'AEX', vpsEtaDt: '2014-06-01 08:00', vpsEtdDt: '2014-06-02 08:00' },
+      // an older reply: the vessel and voyage are read from the VVD
+      { vvd: 'HJSE0012E', vslSlanCd: 'PNW', vpsEtaDt: '2014-06-02 08:00', vpsEtdDt: '' },
+    ]));
+    const [first, second] = rows(page);
+    expect(Array.from(first.querySelectorAll('button.ps-vessel span'), (s) => s.textContent)).toEqual(['KOLVAR STAR', 'KSTR0547W']);
+    expect(page.$$('button.ps-vessel').map((b) => b.textContent)).toEqual(['KOLVAR STARKSTR0547W', 'HJSE0012E']);
+    (first.children[2] as HTMLElement).click();
+    expect(page.last('changePage')!.params).toEqual({
+      url: page.kolvar.pageUrl('schedule/vesselschedule/CUP_MOB_0303'), data: { vslNmCode: 'KSTR', vslNm: 'KOLVAR STAR', blIssVoyNo: '0547' },
+    });
+    second.querySelector<HTMLElement>('button.ps-vessel')!.click();
+    expect(page.last('changePage')!.params.data).toEqual({ vslNmCode: 'HJSE', vslNm: '', blIssVoyNo: '0012' });
+  });
+
   it('goes back after "Error loading data." for a failure', async () => {
     const page = await list();
     await page.answerRequest('CUP_MOB_0602GS.do', failure('vps_port_cd is required'));

@@ -51,6 +51,52 @@ function cell(text: string, centred: boolean, zone = ''): HTMLTableCellElement {
   return td;
 }
 
+const VESSEL_SCHEDULE = 'schedule/vesselschedule/CUP_MOB_0303';
+
+/** The vessel, voyage and direction of a call; a row without its own members is read from its VVD. */
+function vesselOf(row: Row): { vvd: string; vslCd: string; skdVoyNo: string; vslEngNm: string } {
+  const vvd = textOf(row.vvd);
+  return {
+    vvd,
+    vslCd: textOf(row.vslCd) || vvd.slice(0, 4),
+    skdVoyNo: textOf(row.skdVoyNo) || vvd.slice(4, 8),
+    vslEngNm: textOf(row.vslEngNm).trim(),
+  };
+}
+
+/** The vessel's name over its VVD, as a button that opens the vessel's schedule at that voyage. */
+function vesselCell(row: Row): HTMLTableCellElement {
+  const vessel = vesselOf(row);
+  const td = document.createElement('td');
+  if (!vessel.vslCd) return td;
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'ps-vessel';
+  button.dataset.vslCd = vessel.vslCd;
+  button.dataset.vslNm = vessel.vslEngNm;
+  button.dataset.voyNo = vessel.skdVoyNo;
+  if (vessel.vslEngNm) {
+    const name = document.createElement('span');
+    name.className = 'ps-vsl-nm';
+    name.textContent = vessel.vslEngNm;
+    button.append(name);
+  }
+  const code = document.createElement('span');
+  code.className = 'ps-vvd';
+  code.textContent = vessel.vvd;
+  button.append(code);
+  td.append(button);
+  return td;
+}
+
+function openVessel(event: Event): void {
+  const row = (event.target as Element | null)?.closest?.('tr');
+  const button = row?.querySelector<HTMLButtonElement>('button.ps-vessel');
+  if (!button) return;
+  const { vslCd = '', vslNm = '', voyNo = '' } = button.dataset;
+  kolvar.changePage({ url: kolvar.pageUrl(VESSEL_SCHEDULE), data: { vslNmCode: vslCd, vslNm, blIssVoyNo: voyNo } });
+}
+
 function addCall(row: Row): void {
   const tr = document.createElement('tr');
   // every second row of the whole list, whichever page brought it
@@ -58,7 +104,7 @@ function addCall(row: Row): void {
   shown++;
   const zone = textOf(row.tzNm);
   tr.append(
-    cell(textOf(row.vvd), false),
+    vesselCell(row),
     cell(textOf(row.vslSlanCd), true),
     cell(textOf(row.vpsEtaDt), true, zone),
     cell(textOf(row.vpsEtdDt), true, zone),
@@ -80,6 +126,9 @@ kolvar.screen({
   ready() {
     calls = kolvar.pagedList({ load });
   },
+
+  // the whole row opens the vessel's schedule; its button gives the keyboard and the reader a way there
+  handlers: { portRows: { click: openVessel } },
 
   pageInit(data) {
     search = searchOf(data) ?? search ?? searchOf({ portCd: '' });

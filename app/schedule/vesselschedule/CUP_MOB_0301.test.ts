@@ -53,7 +53,7 @@ describe.each(['android', 'ios'] as const)('vessel search on %s', (platform) => 
     expect(page.opsOf('autoComplete')).toHaveLength(0);
     page.type('#vsl_nm', 'bus');
     expect(page.value('#vsl_nm')).toBe('BUS');
-    expect(page.last('autoComplete')!.params).toMatchObject({ type: 'D', id: 'vsl_nm', query: { data: ['BUS%', 'BUS%'] } });
+    expect(page.last('autoComplete')!.params).toMatchObject({ type: 'D', id: 'vsl_nm', query: { data: ['BUS%', 'BUS%', 'BUS', 'BUS'] } });
     expect(suggestions(page)?.sort()).toEqual(['BUSTER STAR (BSTR)', 'KOLVAR BUSAN (KVBS)']);
 
     page.type('#vsl_nm', 'KOLVAR BUS');
