@@ -1,4 +1,4 @@
-// CUP_MOB_1101GS.do: the session customer's contracts and the count of its containers per area and status
+// CUP_MOB_1101GS.do: the session customer's contracts and the count of its shipments (B/Ls) per area and status
 // group, as shipper ("S") or as consignee under one of its contracts ("T"). CUP_MOB_1102GS.do: the B/L and
 // container numbers of one group. The area is where a box last was (its latest actual event, else the
 // loading port).
@@ -9,6 +9,7 @@ import { oneOf, text } from '../params';
 
 export const AREAS = ['AS', 'EU', 'AM', 'AF'] as const;
 type Area = (typeof AREAS)[number];
+export const AREA_NAMES: Record<Area, string> = { AS: 'Asia', EU: 'Europe', AM: 'Americas', AF: 'Africa' };
 const AREA_OF: Record<Region, Area> = { AS: 'AS', RS: 'AS', MED: 'EU', NEU: 'EU', AMP: 'AM', AMA: 'AM', SAF: 'AF' };
 
 /** Status groups in the order a trip passes them, by the latest actual event of the box. */
@@ -87,12 +88,21 @@ const CUP_MOB_1101GS = endpoint('CUP_MOB_1101GS.do', {
     { usr_id: text({ required: true, max: 50 }), search_type: searchType, bkg_ctrt_tp_cd: text({ max: 1 }), ctrt_no: text({ max: 20 }) },
     (p, ctx) => {
       const { usrId } = requireOwnUser(ctx, p.usr_id);
-      const counts = new Map<string, number>();
+      // the screen counts shipments: a B/L of four boxes in one group is one, not four
+      const shipments = new Map<string, Set<string>>();
       for (const box of boxesFor(ctx, usrId, p.search_type, p.ctrt_no, p.bkg_ctrt_tp_cd)) {
         const { area, group } = groupOf(box);
-        counts.set(area + group, (counts.get(area + group) ?? 0) + 1);
+        let bls = shipments.get(area + group);
+        if (!bls) shipments.set(area + group, (bls = new Set()));
+        bls.add(box.bl_no);
       }
-      return ok(AREAS.flatMap((area) => GROUPS.map(([group, grpNm]) => ({ actAreaCd: area, grpCd: area + group, grpNm, cnt: String(counts.get(area + group) ?? 0) }))));
+      return ok(
+        AREAS.flatMap((area) =>
+          GROUPS.map(([group, grpNm]) => ({
+            actAreaCd: area, actAreaNm: AREA_NAMES[area], grpCd: area + group, grpNm, cnt: String(shipments.get(area + group)?.size ?? 0),
+          })),
+        ),
+      );
     },
   ),
 });

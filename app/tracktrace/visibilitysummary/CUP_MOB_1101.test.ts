@@ -59,6 +59,18 @@ describe.each(['android', 'ios'] as const)('Visibility summary on %s', (platform
     expect(page.errors()).toEqual([]);
   });
 
+  it('heads each run with the area\'s name: the one sent, else the name of a known code, else the code', async () => {
+    const page = await summary({ platform });
+    await answerSummary(page, envelope([
+      { ...group('AS', 'ASBK', 'Booked', '1'), actAreaNm: 'Asia' },
+      group('EU', 'EUBK', 'Booked', '0'),
+      group('AM', 'AMBK', 'Booked', '0'),
+      group('AF', 'AFBK', 'Booked', '0'),
+      group('OC', 'OCBK', 'Booked', '0'),
+    ]));
+    expect(page.$$('#shipperRows th.vs-area').map((th) => th.textContent)).toEqual(['Asia', 'Europe', 'Americas', 'Africa', 'OC']);
+  });
+
   it('opens the tapped group by shipper with no contract', async () => {
     const page = await summary({ platform });
     await answerSummary(page, envelope(ROWS));
@@ -81,7 +93,7 @@ describe.each(['android', 'ios'] as const)('Visibility summary on %s', (platform
     expect(page.$$<HTMLOptionElement>('#scNo option').map((o) => [o.value, o.text])).toEqual([['KRS0012_S', 'KRS0012'], ['KRR0031_R', 'KRR0031']]);
     expect(summaries(page)[1]!.params.data).toEqual({ f_cmd: 21, usr_id: 'kvshipper', search_type: 'T', bkg_ctrt_tp_cd: 'S', ctrt_no: 'KRS0012' });
     await answerSummary(page, envelope([group('AS', 'ASEX', 'Export', '2')]));
-    expect(table(page, 'consigneeRows')).toEqual([['AS/1', 'on.svg', 'Export', '2'], ['ALL/1', '', '2']]);
+    expect(table(page, 'consigneeRows')).toEqual([['Asia/1', 'on.svg', 'Export', '2'], ['ALL/1', '', '2']]);
 
     page.select('#scNo', 'KRR0031_R');
     expect(summaries(page)[2]!.params.data).toMatchObject({ search_type: 'T', bkg_ctrt_tp_cd: 'R', ctrt_no: 'KRR0031' });
@@ -108,7 +120,7 @@ describe.each(['android', 'ios'] as const)('Visibility summary on %s', (platform
     expect(table(page, 'shipperRows')).toHaveLength(4);
     expect(table(page, 'consigneeRows')).toEqual([]);
     await answerSummary(page, envelope([group('AS', 'ASEX', 'Export', '1')]));
-    expect(table(page, 'consigneeRows')).toEqual([['AS/1', 'on.svg', 'Export', '1'], ['ALL/1', '', '1']]);
+    expect(table(page, 'consigneeRows')).toEqual([['Asia/1', 'on.svg', 'Export', '1'], ['ALL/1', '', '1']]);
     expect(table(page, 'shipperRows')[0]).toEqual(['A/2', 'on.svg', 'Booked', '3']);
     expect(page.kolvar.loadingCount()).toBe(0);
   });

@@ -5,6 +5,8 @@ import { linkButton, noDataRow, textOf, type Row } from './rows';
 
 export interface Group {
   actAreaCd: string;
+  /** The area as people name it. */
+  actAreaNm: string;
   grpCd: string;
   grpNm: string;
   cnt: number;
@@ -13,10 +15,13 @@ export interface Group {
 }
 
 const COLUMNS = 4;
+// for a back end that sends the area's code only
+const AREA_NAMES: Record<string, string> = { AS: 'Asia', EU: 'Europe', AM: 'Americas', AF: 'Africa' };
 
 export function groupsOf(rows: Row[]): Group[] {
   return rows.map((r) => ({
     actAreaCd: textOf(r.actAreaCd),
+    actAreaNm: textOf(r.actAreaNm).trim() || AREA_NAMES[textOf(r.actAreaCd)] || textOf(r.actAreaCd),
     grpCd: textOf(r.grpCd),
     grpNm: textOf(r.grpNm),
     // the back end sends counts as text: "3" + "4" must make 7
@@ -53,7 +58,7 @@ export function drawSummary(body: HTMLElement, groups: Group[]): void {
     if (!previous || previous.actAreaCd !== group.actAreaCd) {
       let span = 1;
       while (groups[index + span]?.actAreaCd === group.actAreaCd) span++;
-      const head = cell('th', group.actAreaCd);
+      const head = cell('th', group.actAreaNm);
       head.scope = 'rowgroup';
       head.rowSpan = span;
       head.className = 'vs-area';
