@@ -65,7 +65,9 @@ describe.each(PLATFORMS)('visibility summary on %s', (platform) => {
     await settled(frame);
     expect(await frame.textContent('#grpActNm')).toBe(name);
     await frame.waitForSelector('#detailRows .vs-link');
-    expect(await frame.locator('#detailRows tr').count()).toBe(count);
+    // the summary counts shipments: one B/L of several boxes is one
+    const bls = await frame.$$eval('#detailRows td:first-child', (tds) => new Set(tds.map((td) => (td.textContent ?? '').trim())).size);
+    expect(bls).toBe(count);
     const bl = frame.locator('#detailRows td:first-child .vs-link').first();
     const blNo = ((await bl.textContent()) ?? '').trim();
     await bl.click();
