@@ -63,6 +63,7 @@ export const messages = {
   TTM00001: 'Please check your B/L or Container number again.',
   TTM00002: 'Every container under this B/L Number will be saved.',
   TTM00003: 'Successfully saved. Do you want to check your tracking list?',
+  TTM00004: 'Nothing is known of {0}. Please check the number.',
   QR00001: 'No data selected.',
   QR00002: 'Do you want to delete selected data?',
   SM00001: 'Do you want to remove this menu from the list?',

@@ -89,6 +89,20 @@ describe('B/L summary', () => {
     expect(page.errors()).toEqual([]);
   });
 
+  it('shows an unknown code and says nothing is known of it, instead of a blank form', async () => {
+    const page = await summary('android', { ...START, blNo: 'KVXX99999999' });
+    const none = { TRANS_RESULT_KEY: 'F', count: 0, list: [] } as unknown as ResultSet;
+    await page.answerRequest('CUP_MOB_1903GS.do', { ...envelope([]), TRANS_RESULT_KEY: 'F', vo1: none, vo2: none, vo3: none, vo4: none });
+    expect(page.text('#qrUnknown')).toBe('Nothing is known of KVXX99999999. Please check the number.');
+    expect(page.get('table.qr-sum').classList.contains('hide')).toBe(true);
+    expect(page.alerts()).toEqual([]);
+    // started again on a known code, the form comes back
+    await page.pageInit(START);
+    await page.answerRequest('CUP_MOB_1903GS.do', FULL);
+    expect(page.$('#qrUnknown')).toBeNull();
+    expect(page.get('table.qr-sum').classList.contains('hide')).toBe(false);
+  });
+
   it.each([['null', null], ['a string', 'oops'], ['an array', []]])('says CME00001 for %s', async (_, answer) => {
     const page = await summary();
     await page.answerRequest('CUP_MOB_1903GS.do', answer);

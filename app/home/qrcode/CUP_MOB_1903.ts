@@ -1,7 +1,7 @@
 // Summary of a scanned B/L: its issue data, the latest cargo event, the sailing legs and the CO2 emission.
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { kolvar } from '../../shell/global';
-import { clearSummary, showSummary } from './summary';
+import { clearSummary, showSummary, showUnknown } from './summary';
 import { textOf } from './text';
 
 const summary = kolvar.createPending();
@@ -34,7 +34,8 @@ kolvar.screen({
         kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
         return;
       }
-      showSummary(reply, start.blNo);
+      if ((reply as { TRANS_RESULT_KEY?: unknown }).TRANS_RESULT_KEY === 'F') showUnknown(start.blNo);
+      else showSummary(reply, start.blNo);
     },
   },
 });

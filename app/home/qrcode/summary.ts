@@ -50,8 +50,24 @@ function showLegs(legs: Row[]): void {
   section.replaceChildren(...(head ? [head] : []), ...legs.flatMap(legRows));
 }
 
+const table = () => document.querySelector<HTMLElement>('table.qr-sum');
+
+/** A code the back end knows nothing of: the code and that, instead of a blank form. */
+export function showUnknown(code: string): void {
+  clearSummary();
+  const line = document.createElement('p');
+  line.id = 'qrUnknown';
+  line.className = 'qr-unknown';
+  line.setAttribute('role', 'status');
+  line.textContent = kolvar.msgConvert(kolvar.msg('TTM00004'), [code]);
+  table()?.classList.add('hide');
+  table()?.before(line);
+}
+
 /** Empties every value; the B/L section hides and the sailing section keeps one leg of labels. */
 export function clearSummary(): void {
+  document.getElementById('qrUnknown')?.remove();
+  table()?.classList.remove('hide');
   for (const id of ['blNo', 'blTpCd', 'oblIssDt', 'statusNm', 'placeNm', 'eventDt', 'co2From', 'co2To', 'ttlCrbn']) set(id, '');
   $('blSection').classList.add('hide');
   showLegs([{}]);

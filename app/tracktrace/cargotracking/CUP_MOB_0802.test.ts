@@ -69,7 +69,10 @@ describe.each(['android', 'ios'] as const)('cargo tracking result on %s', (platf
   it('tracks a B/L with the customer code: legs, then containers, only real numbers tickable and linked', async () => {
     const page = await result({ platform });
     expect(page.text('#subject')).toBe('Cargo Tracking');
-    expect(looks(page)).toEqual({ summary: false, legend: false, add: false, note: false, sailing: true, detail: false });
+    // the B/L shown is named, without the container's bell
+    expect(page.text('#summary')).toBe('B/L Number KVSE24000013');
+    expect(shown(page, 'addEvntNoti')).toBe(false);
+    expect(looks(page)).toEqual({ summary: true, legend: false, add: false, note: false, sailing: true, detail: false });
     expect(page.kolvar.loadingCount()).toBe(1);
     expect(tracks(page).map((o) => o.params)).toEqual([{
       url: 'http://localhost:7501/mkolvar/CUP_MOB_0802GS.do',
@@ -91,7 +94,7 @@ describe.each(['android', 'ios'] as const)('cargo tracking result on %s', (platf
     expect(page.$$('#containerBody .tk-link').map((a) => a.textContent)).toEqual(['KVSU1234565', 'KVSU7654321']);
 
     page.click('#tabContainer');
-    expect(looks(page)).toEqual({ summary: false, legend: false, add: true, note: false, sailing: false, detail: true });
+    expect(looks(page)).toEqual({ summary: true, legend: false, add: true, note: false, sailing: false, detail: true });
     expect(addEnabled(page)).toBe(true);
     page.click('#containerBody .tk-link');
     expect(page.last('changePage')!.params).toEqual({
@@ -99,7 +102,7 @@ describe.each(['android', 'ios'] as const)('cargo tracking result on %s', (platf
       data: { blCntrNo: 'KVSU1234565', menuFlag: 'C', searchType: 'C' },
     });
     page.click('#tabSailing');
-    expect(looks(page)).toEqual({ summary: false, legend: false, add: false, note: false, sailing: true, detail: false });
+    expect(looks(page)).toEqual({ summary: true, legend: false, add: false, note: false, sailing: true, detail: false });
     expect(page.errors()).toEqual([]);
   });
 
@@ -284,11 +287,19 @@ describe('cargo tracking result', () => {
     });
   });
 
-  it('shows "No Data." in both tabs and disables the button for TRANS_RESULT_KEY "F"', async () => {
-    const page = await result({ data: CNTR });
+  it.each([
+    ['container', CNTR, 'Container Number KVSU1234565'],
+    ['B/L', BL, 'B/L Number KVSE24000013'],
+  ])('an unknown %s shows its number, says nothing is known of it and offers neither bell nor +', async (_, data, summary) => {
+    const page = await result({ data });
     await answer(page, { ...answerOf(LEGS, EVENTS), TRANS_RESULT_KEY: 'F' });
-    expect([page.text('#sailingTab'), page.text('#containerBody')]).toEqual(['No Data.', 'No Data.']);
-    expect(addEnabled(page)).toBe(false);
+    const said = `Nothing is known of ${data.blCntrNo}. Please check the number.`;
+    expect([page.text('#sailingTab'), page.text('#containerBody')]).toEqual([said, said]);
+    expect(page.text('#summary')).toBe(summary);
+    expect([shown(page, 'addEvntNoti'), shown(page, 'btn_Add'), addEnabled(page)]).toEqual([false, false, false]);
+    page.click('#tabSailing');
+    page.click('#tabContainer');
+    expect([shown(page, 'btn_Add'), shown(page, 'legend'), shown(page, 'note')]).toEqual([false, false, false]);
     expect(page.alerts()).toEqual([]);
   });
 

@@ -2,7 +2,7 @@
 // containers saved to My Tracking.
 import { CONTEXT_PATH } from '../../shell/contract';
 import { kolvar, type StartData } from '../../shell/global';
-import { asOfText, containerBlocks, eventTable, noData, rowsOf, sailingBlocks, textOf, type Row } from './result';
+import { asOfText, containerBlocks, eventTable, rowsOf, sailingBlocks, textOf, unknownNumber, type Row } from './result';
 import { custCdOf, enabledWith, initialEnabled } from './rules';
 
 const ENDPOINT = 'CUP_MOB_0802GS.do';
@@ -26,6 +26,8 @@ let usrId = '';
 let custCd = '';
 let containers: Row[] = [];
 let initial = false;
+// nothing is known of the number: nothing is offered for it
+let unknown = false;
 const session = kolvar.createPending();
 const tracking = kolvar.createPending();
 const saving = kolvar.createPending();
@@ -82,7 +84,10 @@ function layout(): void {
   $('subject').textContent = heading;
   $('summaryNo').textContent = blCntrNo;
   const bl = byBl();
-  show('summary', !bl);
+  // the number shown is the one asked for, B/L or container alike
+  $('summaryLabel').textContent = bl ? 'B/L Number' : 'Container Number';
+  show('summary', true);
+  show('addEvntNoti', !bl);
   show('legend', !bl);
   show('btn_Add', !bl);
   show('note', !bl);
@@ -92,6 +97,7 @@ function layout(): void {
   document.getElementById('asOf')?.remove();
   containers = [];
   initial = false;
+  unknown = false;
   setEnabled(false);
 }
 
@@ -111,12 +117,19 @@ function draw(reply: unknown): boolean {
   detail.replaceChildren();
   containers = [];
   if (r.TRANS_RESULT_KEY === 'F') {
-    sailing.append(noData());
-    detail.append(noData());
+    sailing.append(unknownNumber(blCntrNo));
+    detail.append(unknownNumber(blCntrNo));
     initial = false;
+    unknown = true;
     setEnabled(false);
+    show('addEvntNoti', false);
+    show('btn_Add', false);
+    show('legend', false);
+    show('note', false);
     return true;
   }
+  unknown = false;
+  show('addEvntNoti', !byBl());
   if ('vo1' in r && 'vo2' in r && keyOf(r.vo1) !== 'S' && keyOf(r.vo2) !== 'S') return false;
   sailing.append(...sailingBlocks(rowsOf(reply, 'vo1')));
   const rows = rowsOf(reply, 'vo2');
@@ -291,9 +304,9 @@ kolvar.screen({
       click: (_event, el) => {
         if (el.getAttribute('aria-selected') === 'true') return;
         selectTab(false);
-        show('btn_Add', true);
-        show('legend', searchType === 'C');
-        show('note', searchType === 'C');
+        show('btn_Add', !unknown);
+        show('legend', searchType === 'C' && !unknown);
+        show('note', searchType === 'C' && !unknown);
       },
       keydown: arrowToTab,
     },

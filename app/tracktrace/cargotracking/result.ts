@@ -23,6 +23,13 @@ export function noData(): HTMLElement {
   return el('p', 'tk-nodata center', kolvar.msg('CMI00001'));
 }
 
+/** The number asked for is unknown: said with the number, so that a mistyped one is seen. */
+export function unknownNumber(number: string): HTMLElement {
+  const line = el('p', 'tk-nodata tk-unknown center', kolvar.msgConvert(kolvar.msg('TTM00004'), [number]));
+  line.setAttribute('role', 'status');
+  return line;
+}
+
 /** A key/value table; a value of several lines shows them one below the other. */
 function facts(pairs: [string, ...string[]][]): HTMLTableElement {
   const table = el('table', 'dl');
