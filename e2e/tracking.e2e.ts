@@ -72,7 +72,9 @@ describe.each(PLATFORMS)('tracking on %s', (platform) => {
     expect((track.params as any).data).toEqual({ f_cmd: 121, bl_no: blNo, cust_cd: '' });
     expect(await frame.textContent('#subject')).toBe('Cargo Tracking');
     expect(await frame.locator('#sailingTab table').first().locator('td').first().textContent()).toMatch(/^.+ \(\w{4}\d{4}[EWSN]\)$/);
-    expect(await frame.isVisible('#summary')).toBe(false);
+    // the B/L shown is named, and a B/L has no bell of its own
+    expect(await frame.textContent('#summary')).toContain(blNo);
+    expect(await frame.isVisible('#addEvntNoti')).toBe(false);
 
     await frame.click('#tabContainer');
     expect(await frame.isVisible('#btn_Add')).toBe(true);
