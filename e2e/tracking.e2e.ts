@@ -134,11 +134,14 @@ describe.each(PLATFORMS)('tracking on %s', (platform) => {
     const lists = await answered(emu, 'CUP_MOB_1001GS.do', 3, 2);
     expect(lists.map((e) => (e.params as any).data.curr_page)).toEqual(['1', '2']);
     await settled(frame);
-    const total = await frame.locator('#trackingRows tr').count();
+    // a box may take a second row for its latest event and next estimate
+    const entries = '#trackingRows tr:not(.tk-ev-row)';
+    const total = await frame.locator(entries).count();
     expect(total).toBeGreaterThan(15);
     expect(await frame.locator('#trackingRows .tk-link', { hasText: cntrNo }).count()).toBe(1);
+    expect(await frame.locator('#trackingRows .tk-ev').count()).toBeGreaterThan(0);
 
-    const last = frame.locator('#trackingRows tr').last();
+    const last = frame.locator(entries).last();
     const removed = await last.locator('td').nth(2).textContent();
     await last.locator('input[type=checkbox]').check();
     await frame.click('#btn_Delete');
@@ -151,7 +154,7 @@ describe.each(PLATFORMS)('tracking on %s', (platform) => {
     await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     await answered(emu, 'CUP_MOB_1001GS.do', 3, 4);
     await settled(frame);
-    await frame.waitForFunction((n) => document.querySelectorAll('#trackingRows tr').length === n, total - 1);
+    await frame.waitForFunction(([n, rows]) => document.querySelectorAll(rows).length === n, [total - 1, entries] as const);
     expect(await frame.locator('#trackingRows .tk-link', { hasText: removed! }).count()).toBe(0);
   });
 

@@ -14,7 +14,7 @@ describe('My Tracking list', () => {
   it('pages the demo shipper\'s 20 entries 15 and 5, newest first', async () => {
     const [p1, p2, p3] = [await page('1'), await page(2), await page(3)];
     expect([p1.count, p2.count, p3.count]).toEqual([15, 5, 0]);
-    expect(p1.list[0]).toEqual({ trakSeq: expect.stringMatching(/^\d+$/), bkgNo: expect.stringMatching(/^KVL/), cntrNo: expect.stringMatching(/^KVLU\d{7}$/) });
+    expect(p1.list[0]).toMatchObject({ trakSeq: expect.stringMatching(/^\d+$/), bkgNo: expect.stringMatching(/^KVL/), cntrNo: expect.stringMatching(/^KVLU\d{7}$/) });
     const seqs = [...p1.list, ...p2.list].map((r) => Number(r.trakSeq));
     expect(seqs).toEqual([...seqs].sort((a, b) => b - a));
     expect(new Set(seqs).size).toBe(20);
@@ -28,6 +28,27 @@ describe('My Tracking list', () => {
     expect(await page(1, 'kvshipper', null)).toMatchObject({ isSuccess: 'F', exception: 'login required' });
     expect(await page(0)).toMatchObject({ isSuccess: 'F', exception: 'curr_page must be between 1 and 10000' });
     expect(await page('x')).toMatchObject({ isSuccess: 'F', exception: 'curr_page must be a whole number' });
+  });
+});
+
+describe('My Tracking events', () => {
+  it('gives each box its latest actual event and the first estimate after it, as the tracking of the box shows them', async () => {
+    const rows = [...(await page(1)).list, ...(await page(2)).list];
+    let both = 0;
+    for (const row of rows) {
+      const events = (await core.handle('CUP_MOB_0802GS.do', { f_cmd: 122, cntr_no: row.cntrNo, cust_cd: '' }, shipper)).envelope().vo2!.list;
+      const lastActual = events.map((e, i) => ({ ...e, i })).filter((e) => e.actTpCd === 'A').at(-1);
+      const nextEstimate = events.find((e, i) => e.actTpCd === 'E' && i > (lastActual?.i ?? -1));
+      expect([row.lastStatusNm, row.lastPlaceNm, row.lastEventDt], String(row.cntrNo)).toEqual(
+        lastActual ? [lastActual.statusNm, lastActual.placeNm, lastActual.eventDt] : ['', '', ''],
+      );
+      expect([row.nextStatusNm, row.nextPlaceNm, row.nextEventDt], String(row.cntrNo)).toEqual(
+        nextEstimate ? [nextEstimate.statusNm, nextEstimate.placeNm, nextEstimate.eventDt] : ['', '', ''],
+      );
+      if (lastActual && nextEstimate) both++;
+    }
+    // the demo list holds boxes under way
+    expect(both).toBeGreaterThan(0);
   });
 });
 

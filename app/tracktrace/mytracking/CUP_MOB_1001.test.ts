@@ -84,6 +84,29 @@ describe.each(['android', 'ios'] as const)('My Tracking on %s', (platform) => {
     expect(page.opsOf('changePage')).toHaveLength(2);
   });
 
+  it('shows under each box its latest event and next estimate, what, where and when, as far as they are known', async () => {
+    const page = await myTracking({ platform });
+    const [a, b, c] = entries(3);
+    await answerList(page, envelope([
+      { ...a, lastStatusNm: 'Loaded on vessel', lastPlaceNm: 'BUSAN', lastEventDt: '2026-12-01 10:00',
+        nextStatusNm: 'Unloaded from vessel', nextPlaceNm: 'SINGAPORE', nextEventDt: '2026-12-08 06:00' },
+      { ...b, lastStatusNm: '<b>Gate in</b>', lastPlaceNm: 'BUSAN', lastEventDt: '', nextStatusNm: '', nextPlaceNm: '', nextEventDt: '' },
+      c,
+    ]));
+    const lines = page.$$('#trackingRows .tk-ev').map((p) => p.textContent);
+    expect(lines).toEqual([
+      'Latest Loaded on vessel · BUSAN · 2026-12-01 10:00',
+      'Next (estimated) Unloaded from vessel · SINGAPORE · 2026-12-08 06:00',
+      'Latest <b>Gate in</b> · BUSAN',
+    ]);
+    expect(page.$('#trackingRows b')).toBeNull();
+    // one tick box per box, and each event row belongs to its box
+    expect(boxes(page)).toHaveLength(3);
+    expect(page.$$('#trackingRows tr.tk-ev-row').map((tr) => (tr as HTMLElement).dataset.index)).toEqual(['0', '1']);
+    page.click('#trackingRows tr:nth-child(3) td:nth-child(3) .tk-link');
+    expect(page.last('changePage')!.params.data).toMatchObject({ blCntrNo: 'KVSU0000002' });
+  });
+
   it('opens the login popup, reload set and no start data, when nobody is logged in', async () => {
     const page = await openPage('tracktrace/mytracking/CUP_MOB_1001', { platform, session: null, init: false });
     open.push(page);

@@ -9,6 +9,13 @@ interface Entry {
   cntrNo: string;
 }
 
+/** What, where and when of an event; the parts the back end gave, in that order. */
+interface Happening {
+  statusNm: string;
+  placeNm: string;
+  eventDt: string;
+}
+
 const INTG_CD_ID = 'CD02887';
 
 const textOf = (value: unknown): string => (value == null || typeof value === 'object' ? '' : String(value));
@@ -52,10 +59,46 @@ function linkCell(text: string, searchType: 'B' | 'C'): HTMLTableCellElement {
   return td;
 }
 
-function addEntry(entry: Entry): void {
+function happeningOf(row: Record<string, unknown>, prefix: 'last' | 'next'): Happening {
+  return { statusNm: textOf(row[`${prefix}StatusNm`]), placeNm: textOf(row[`${prefix}PlaceNm`]), eventDt: textOf(row[`${prefix}EventDt`]) };
+}
+
+function happeningLine(label: string, happening: Happening, className: string): HTMLElement | undefined {
+  const parts = [happening.statusNm, happening.placeNm, happening.eventDt].map((p) => p.trim()).filter(Boolean);
+  if (parts.length === 0) return undefined;
+  const line = document.createElement('p');
+  line.className = className;
+  const name = document.createElement('span');
+  name.className = 'tk-ev-label';
+  name.textContent = `${label} `;
+  line.append(name, parts.join(' · '));
+  return line;
+}
+
+/** The box's latest event and its next estimate under the numbers, across both number columns. */
+function eventsRow(index: number, row: Record<string, unknown>): HTMLTableRowElement | undefined {
+  const lines = [
+    happeningLine('Latest', happeningOf(row, 'last'), 'tk-ev'),
+    happeningLine('Next (estimated)', happeningOf(row, 'next'), 'tk-ev estimate'),
+  ].filter((l): l is HTMLElement => l !== undefined);
+  if (lines.length === 0) return undefined;
+  const tr = document.createElement('tr');
+  tr.dataset.index = String(index);
+  tr.className = 'tk-ev-row';
+  const gap = document.createElement('td');
+  const td = document.createElement('td');
+  td.colSpan = 2;
+  td.append(...lines);
+  tr.append(gap, td);
+  return tr;
+}
+
+function addEntry(entry: Entry, row: Record<string, unknown> = {}): void {
   const index = entries.push(entry) - 1;
   const tr = document.createElement('tr');
   tr.dataset.index = String(index);
+  // a box may take two rows: the shading goes by box
+  if (index % 2 === 1) tr.classList.add('shade');
   const check = document.createElement('td');
   check.className = 'tk-check';
   const box = document.createElement('input');
@@ -64,6 +107,12 @@ function addEntry(entry: Entry): void {
   check.append(box);
   tr.append(check, linkCell(entry.bkgNo, 'B'), linkCell(entry.cntrNo, 'C'));
   $('trackingRows').append(tr);
+  const events = eventsRow(index, row);
+  if (events) {
+    tr.classList.add('tk-with-ev');
+    if (index % 2 === 1) events.classList.add('shade');
+    $('trackingRows').append(events);
+  }
 }
 
 function noData(): void {
@@ -166,7 +215,7 @@ kolvar.screen({
         noData();
         return;
       }
-      for (const { trakSeq, bkgNo, cntrNo } of found) addEntry({ trakSeq: textOf(trakSeq), bkgNo: textOf(bkgNo), cntrNo: textOf(cntrNo) });
+      for (const row of found) addEntry({ trakSeq: textOf(row.trakSeq), bkgNo: textOf(row.bkgNo), cntrNo: textOf(row.cntrNo) }, row);
       // rows of a new page come unchecked
       syncCheckAll();
       list!.done(found.length);
