@@ -37,7 +37,7 @@ describe('My Tracking events', () => {
     let both = 0;
     for (const row of rows) {
       const events = (await core.handle('CUP_MOB_0802GS.do', { f_cmd: 122, cntr_no: row.cntrNo, cust_cd: '' }, shipper)).envelope().vo2!.list;
-      const lastActual = events.map((e, i) => ({ ...e, i })).filter((e) => e.actTpCd === 'A').at(-1);
+      const lastActual = events.map((e, i): Record<string, unknown> & { i: number } => ({ ...e, i })).filter((e) => e.actTpCd === 'A').at(-1);
       const nextEstimate = events.find((e, i) => e.actTpCd === 'E' && i > (lastActual?.i ?? -1));
       expect([row.lastStatusNm, row.lastPlaceNm, row.lastEventDt], String(row.cntrNo)).toEqual(
         lastActual ? [lastActual.statusNm, lastActual.placeNm, lastActual.eventDt] : ['', '', ''],
