@@ -117,6 +117,22 @@ describe('pairs in My Schedule', () => {
   });
 });
 
+describe('cut-offs passed', () => {
+  it('marks each sailing whose documentation or cargo cut-off is before the world\'s moment', async () => {
+    // noon UTC of the world's day is 21:00 in Busan
+    const now = `${TEST_DAY} 21:00`;
+    const rows = (await sailings('KRPUS', 'NLRTM', '', addDays(TEST_DAY, -3), addDays(TEST_DAY, 10))).list;
+    for (const r of rows) {
+      expect(r.dctPassed, String(r.dct)).toBe(String(r.dct).slice(0, 16) <= now ? 'Y' : 'N');
+      expect(r.cctPassed, String(r.cct)).toBe(String(r.cct).slice(0, 16) <= now ? 'Y' : 'N');
+      // the documents close before the cargo
+      if (r.cctPassed === 'Y') expect(r.dctPassed).toBe('Y');
+    }
+    const kinds = new Set(rows.map((r) => `${r.dctPassed}${r.cctPassed}`));
+    expect(kinds.has('YY') && kinds.has('NN')).toBe(true);
+  });
+});
+
 describe('document closing time', () => {
   it('answers the closing times of the first ocean leg\'s port of loading', async () => {
     const row = (await sailings('KRPUS', 'USLAX', 'D')).list[0];
@@ -124,7 +140,10 @@ describe('document closing time', () => {
     const data = { f_cmd: F_CMD.SEARCH, pol_cd: f[10].slice(0, 5), vsl_cd: f[12].slice(0, 4), skd_voy_no: f[12].slice(4, 8), skd_dir_cd: f[12].slice(8), pol_yard_cd: f[10], pod_nod_cd: f[11] };
     const env = await call('CUP_MOB_0503GS.do', data);
     expect(env).toMatchObject({ isSuccess: 'S', count: 1 });
-    expect(env.list[0]).toEqual({ dct: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:00$/), cct: row.cct });
+    expect(env.list[0]).toEqual({
+      dct: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:00$/), cct: row.cct, dctPassed: row.dctPassed, cctPassed: row.cctPassed,
+    });
+    expect(env.list[0].dct).toBe(row.dct);
     expect(String(env.list[0].dct) < String(row.cct)).toBe(true);
     expect((await call('CUP_MOB_0503GS.do', { ...data, pol_yard_cd: 'KRPUST9' })).count).toBe(0);
     expect(await call('CUP_MOB_0503GS.do', { ...data, pol_yard_cd: 'CNSHAT1' })).toMatchObject({ isSuccess: 'F', exception: 'pol_yard_cd must begin with pol_cd' });

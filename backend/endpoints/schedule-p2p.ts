@@ -11,7 +11,7 @@ import type { Row } from '../../app/shell/contract';
 import { F_CMD } from '../../app/shell/contract';
 import { Refusal, command, endpoint, fail, ok, prepared, requireOwnUser, type Endpoint } from '../core';
 import { KOLVAR_CARRIER } from '../db/fleet';
-import { addDays, closingTimes, greatCircleKm, localDateTime, portZone, tzName, zoneOffset } from '../db/voyages';
+import { addDays, closingTimes, greatCircleKm, localDateTime, portZone, tzName, worldNow, zoneOffset, type ClosingTimes } from '../db/voyages';
 import { code, date, oneOf, text } from '../params';
 import { checkWindow } from './schedule-port';
 
@@ -273,7 +273,12 @@ function oceanLeg(w: World, leg: Leg): string {
   ].join(LEG_SEP);
 }
 
-function sailingRow(w: World, route: Leg[], por: End, del: End): Row {
+/** Whether each cut-off of a sailing has passed at the world's moment: "Y" or "N". */
+export function cutOffsPassed(times: Pick<ClosingTimes, 'dctAt' | 'cctAt'>, now: number): { dctPassed: string; cctPassed: string } {
+  return { dctPassed: times.dctAt <= now ? 'Y' : 'N', cctPassed: times.cctAt <= now ? 'Y' : 'N' };
+}
+
+function sailingRow(w: World, route: Leg[], por: End, del: End, now: number): Row {
   const calls = w.calls;
   const pol = calls[route[0].from];
   const pod = calls[route[route.length - 1].to];
@@ -312,13 +317,15 @@ function sailingRow(w: World, route: Leg[], por: End, del: End): Row {
     n3rdVvdStr: vvd[2] ?? '',
     n4thVvdStr: vvd[3] ?? '',
     cct: cct.cct,
+    dct: cct.dct,
+    ...cutOffsPassed(cct, now),
   };
 }
 
 export type TsInd = '' | 'D' | 'T';
 
 /** The sailings from `porCd` to `delCd` whose port of loading departure falls in the window. */
-export function findSailings(db: Database.Database, porCd: string, delCd: string, fromDay: string, toDay: string, tsInd: TsInd): Row[] {
+export function findSailings(db: Database.Database, porCd: string, delCd: string, fromDay: string, toDay: string, tsInd: TsInd, now: number): Row[] {
   const w = world(db);
   const por = resolvePlace(db, w, porCd, 'por_cd');
   const del = resolvePlace(db, w, delCd, 'del_cd');
@@ -341,15 +348,15 @@ export function findSailings(db: Database.Database, porCd: string, delCd: string
     if (ts && (!direct || arrival(ts) < arrival(direct))) chosen.push(ts);
   }
   chosen.sort((a, b) => w.calls[a[0].from].etdAt - w.calls[b[0].from].etdAt || arrival(a) - arrival(b) || a.length - b.length);
-  return chosen.slice(0, MAX_ROWS).map((route) => sailingRow(w, route, por, del));
+  return chosen.slice(0, MAX_ROWS).map((route) => sailingRow(w, route, por, del, now));
 }
 
 const q = prepared((db) => ({
   saved: db.prepare<[string, string, string], 1>('SELECT 1 FROM my_schedules WHERE usr_id = ? AND ori_loc_cd = ? AND des_loc_cd = ?').pluck(),
   place: db.prepare<[string], 1>('SELECT 1 FROM locations WHERE loc_cd = ?').pluck(),
   save: db.prepare('INSERT INTO my_schedules (usr_id, ori_loc_cd, des_loc_cd, cre_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING'),
-  dct: db.prepare<[string, string, string, string, string], Row>(
-    `SELECT doc_clz_dt AS dct, cgo_clz_dt AS cct FROM port_calls
+  dct: db.prepare<[string, string, string, string, string], { dct: string; cct: string; etb_at: number }>(
+    `SELECT doc_clz_dt AS dct, cgo_clz_dt AS cct, etb_at FROM port_calls
       WHERE vsl_cd = ? AND skd_voy_no = ? AND skd_dir_cd = ? AND vps_port_cd = ? AND yd_cd = ?
       ORDER BY clpt_ind_seq LIMIT 1`,
   ),
@@ -374,7 +381,7 @@ const CUP_MOB_0502GS = endpoint('CUP_MOB_0502GS.do', {
     },
     (p, ctx) => {
       checkWindow(p.frm_dt, p.to_dt, SAILING_WINDOW_DAYS, ['frm_dt', 'to_dt']);
-      return ok(findSailings(ctx.db, p.por_cd, p.del_cd, p.frm_dt, p.to_dt, p.ts_ind));
+      return ok(findSailings(ctx.db, p.por_cd, p.del_cd, p.frm_dt, p.to_dt, p.ts_ind, worldNow(ctx.today)));
     },
   ),
 
@@ -407,7 +414,12 @@ const CUP_MOB_0503GS = endpoint('CUP_MOB_0503GS.do', {
     (p, ctx) => {
       const yard = p.pol_yard_cd.toUpperCase();
       if (!yard.startsWith(p.pol_cd)) throw new Refusal('pol_yard_cd must begin with pol_cd');
-      return ok(q(ctx.db).dct.all(p.vsl_cd, p.skd_voy_no, p.skd_dir_cd, p.pol_cd, yard));
+      const now = worldNow(ctx.today);
+      return ok(
+        q(ctx.db).dct.all(p.vsl_cd, p.skd_voy_no, p.skd_dir_cd, p.pol_cd, yard).map(({ dct, cct, etb_at }) => ({
+          dct, cct, ...cutOffsPassed(closingTimes(etb_at, portZone(p.pol_cd)), now),
+        })),
+      );
     },
   ),
 });

@@ -73,15 +73,34 @@ describe.each(['android', 'ios'] as const)('sailing list on %s', (platform) => {
 
   it('opens the route of a tapped sailing with its legs and closing time', async () => {
     const page = await list({ platform });
-    await answer(page, 21, envelope([sailing(), sailing({ n2ndVvdStr: 'second', allIbInlnd: 'in', cct: '2014-06-28 10:00:00' })]));
+    await answer(page, 21, envelope([
+      sailing(),
+      sailing({ n2ndVvdStr: 'second', allIbInlnd: 'in', cct: '2014-06-28 10:00:00', dct: '2014-06-27 17:00:00', dctPassed: 'Y', cctPassed: 'N' }),
+    ]));
     page.click('#sailingRows tr:nth-child(2) .p2p-lane');
     expect(page.last('changePage')!.params).toEqual({
       url: `${page.kolvar.rootPath}schedule/pointtopointschedule/CUP_MOB_0503.html`,
       data: {
         allObInlnd: '', allIbInlnd: 'in', n1stVvdStr: 'T@!AEX@!BUSAN', n2ndVvdStr: 'second', n3rdVvdStr: '', n4thVvdStr: '',
-        cct: '2014-06-28 10:00:00',
+        cct: '2014-06-28 10:00:00', dct: '2014-06-27 17:00:00', dctPassed: 'Y', cctPassed: 'N',
       },
     });
+  });
+
+  it.each([
+    ['N', 'N', undefined],
+    ['Y', 'N', 'Closed: the documentation cut-off has passed.'],
+    ['N', 'Y', 'Closed: the cargo cut-off has passed.'],
+    ['Y', 'Y', 'Closed: the documentation and cargo cut-offs have passed.'],
+    [undefined, undefined, undefined],
+  ])('documentation passed %j, cargo passed %j: the sailing is marked %j', async (dctPassed, cctPassed, said) => {
+    const page = await list({ platform });
+    await answer(page, 21, envelope([sailing({ dctPassed, cctPassed })]));
+    const row = page.get('#sailingRows tr');
+    expect(row.classList.contains('p2p-closed')).toBe(said !== undefined);
+    expect(page.$('#sailingRows .p2p-closed-note')?.textContent).toBe(said);
+    // the note is part of what the row's button says
+    if (said) expect(page.get('#sailingRows .p2p-sailing').textContent).toContain(said);
   });
 });
 

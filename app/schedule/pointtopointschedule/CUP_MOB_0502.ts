@@ -2,7 +2,7 @@
 // My Schedule.
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { kolvar, type StartData } from '../../shell/global';
-import { PRIORITIES, routeOf, sailingLines, textOf, type Row } from './sailing';
+import { PRIORITIES, closedMessage, routeOf, sailingLines, textOf, type Row } from './sailing';
 
 const ENDPOINT = 'CUP_MOB_0502GS.do';
 const MY_SCHEDULE = 'schedule/myschedule/CUP_MOB_0701';
@@ -81,6 +81,14 @@ function sailingRow(row: Row, index: number): HTMLTableRowElement {
     lane.textContent = leg.lane;
     line.append(lane, ' ', leg.vessel);
     open.append(' ', line);
+  }
+  const closed = closedMessage(row);
+  if (closed) {
+    tr.classList.add('p2p-closed');
+    const note = document.createElement('span');
+    note.className = 'p2p-closed-note';
+    note.textContent = kolvar.msg(closed);
+    open.append(' ', note);
   }
   main.append(open);
   const go = document.createElement('td');

@@ -43,6 +43,20 @@ const kinds = (page: Page) => steps(page).map((s) => s[0]);
 const closingTimeRequests = (page: Page) => page.opsOf('request').filter((o) => o.params.url.endsWith('/CUP_MOB_0503GS.do'));
 
 describe.each(['android', 'ios'] as const)('route detail on %s', (platform) => {
+  it('marks a sailing closed from the list\'s row, then as the closing-time answer has it', async () => {
+    const page = await detail(route({ dct: '2014-06-02 17:00:00', dctPassed: 'Y', cctPassed: 'N' }), platform);
+    expect(page.text('#dct')).toBe('2014-06-02 17:00');
+    expect(page.text('#closedNote')).toBe('Closed: the documentation cut-off has passed.');
+    expect(page.get('#closedNote').classList.contains('hide')).toBe(false);
+    await page.answerRequest('CUP_MOB_0503GS.do', envelope([{ dct: '2014-06-02 17:00:00', cct: '2014-06-03 17:00:00', dctPassed: 'Y', cctPassed: 'Y' }]));
+    expect(page.text('#closedNote')).toBe('Closed: the documentation and cargo cut-offs have passed.');
+    // an answer without the marks keeps what the row said
+    await page.pageInit(route({ dctPassed: 'N', cctPassed: 'N' }));
+    expect(page.get('#closedNote').classList.contains('hide')).toBe(true);
+    await page.answerRequest('CUP_MOB_0503GS.do', envelope([{ dct: '2014-06-02 17:00:00' }]));
+    expect(page.get('#closedNote').classList.contains('hide')).toBe(true);
+  });
+
   it('shows one ocean leg as Departure, Transit, Arrive and asks its document closing time', async () => {
     const page = await detail(route(), platform);
     expect(page.text('#cct')).toBe('2014-06-03 17:00');

@@ -2,7 +2,7 @@
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { kolvar, type StartData } from '../../shell/global';
 import { closingTimeQuery, cutSeconds, routeSteps, type Step } from './route';
-import { routeOf } from './sailing';
+import { closedMessage, routeOf, type Row } from './sailing';
 
 const ICONS: Record<Step['kind'], string> = {
   Departure: 'departure.svg',
@@ -47,13 +47,22 @@ function stepRow(step: Step): HTMLTableRowElement {
   return tr;
 }
 
+/** Says which cut-off has passed, if one has; the newest answer counts. */
+function showClosed(row: Row): void {
+  const id = closedMessage(row);
+  const note = $('closedNote');
+  note.textContent = id ? kolvar.msg(id) : '';
+  note.classList.toggle('hide', !id);
+}
+
 kolvar.screen({
   pageInit(data) {
     // the automatic login starts the page again without its data: it is still this sailing
     if (!start || Object.keys(data).length > 0) start = data;
     const route = routeOf(start);
     $('cct').textContent = cutSeconds(route.cct);
-    $('dct').textContent = '';
+    $('dct').textContent = route.dct.includes(':') ? cutSeconds(route.dct) : '';
+    showClosed(route);
     $('routeSteps').replaceChildren(...routeSteps(route).map(stepRow));
     const query = closingTimeQuery(route.n1stVvdStr);
     if (!query) return;
@@ -74,6 +83,7 @@ kolvar.screen({
       const row = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
       const dct = typeof row?.dct === 'string' ? row.dct : '';
       $('dct').textContent = dct.includes(':') ? cutSeconds(dct) : '';
+      if (row && ('dctPassed' in row || 'cctPassed' in row)) showClosed(row);
     },
   },
 });

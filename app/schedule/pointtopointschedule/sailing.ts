@@ -1,4 +1,6 @@
 // What one sailing row of the list says, and what it hands on to the route detail.
+import type { MessageId } from '../../shell/messages';
+
 export type Row = Record<string, unknown>;
 
 export const textOf = (value: unknown): string =>
@@ -29,7 +31,19 @@ export function sailingLines(row: Row): SailingLines {
   };
 }
 
-export const ROUTE_FIELDS = ['allObInlnd', 'allIbInlnd', 'n1stVvdStr', 'n2ndVvdStr', 'n3rdVvdStr', 'n4thVvdStr', 'cct'] as const;
+export const ROUTE_FIELDS = [
+  'allObInlnd', 'allIbInlnd', 'n1stVvdStr', 'n2ndVvdStr', 'n3rdVvdStr', 'n4thVvdStr', 'cct', 'dct', 'dctPassed', 'cctPassed',
+] as const;
+
+/** The message of a sailing whose documentation or cargo cut-off has passed; undefined while it is open. */
+export function closedMessage(row: Row): MessageId | undefined {
+  const doc = textOf(row.dctPassed) === 'Y';
+  const cargo = textOf(row.cctPassed) === 'Y';
+  if (doc && cargo) return 'SKD00011';
+  if (doc) return 'SKD00009';
+  if (cargo) return 'SKD00010';
+  return undefined;
+}
 
 /** The start data of the route detail, copied from the row. */
 export function routeOf(row: Row): Record<(typeof ROUTE_FIELDS)[number], string> {
