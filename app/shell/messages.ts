@@ -63,6 +63,7 @@ export const messages = {
   BKG00008: '사업자 번호는 10자리까지 입력바랍니다.',
   BKG00009: '({0}) 현재 B/L Data 생성이 완료되지 않은 상태입니다. Booking 담당 또는 영업 담당에게 문의하시기 바랍니다.',
   BKG00010: '실제 On Board Date 보다 이전 날짜는 선택할 수 없습니다.',
+  BKG00011: 'B/L Issue Request needs a login with a customer account. This ID has no customer code.',
   TTM00001: 'Please check your B/L or Container number again.',
   TTM00002: 'Every container under this B/L Number will be saved.',
   TTM00003: 'Successfully saved. Do you want to check your tracking list?',

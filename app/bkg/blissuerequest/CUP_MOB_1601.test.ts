@@ -35,6 +35,13 @@ async function period(page: Page, from: string, to: string) {
 }
 
 describe.each(['android', 'ios'] as const)('B/L search on %s', (platform) => {
+  it('tells a login without a customer code that the screen needs a customer account, and goes back', async () => {
+    const page = await start(platform, { usrId: 'kvguest', custCntCd: '', custSeq: '' });
+    expect(page.alerts()).toEqual(['B/L Issue Request needs a login with a customer account. This ID has no customer code.']);
+    page.tapAlert('OK');
+    expect(page.opsOf('historyBack')).toHaveLength(1);
+  });
+
   it('runs in a zone whose clock changes inside the span', () => {
     expect(new Date(2026, 9, 24, 12).getTimezoneOffset()).toBe(-120);
     expect(new Date(2026, 9, 26, 12).getTimezoneOffset()).toBe(-60);

@@ -1,6 +1,7 @@
 // B/L issue request, search: by B/L number, by vessel voyage, or by request date and state. The list gets
 // every field, also those of the groups not shown.
 import { kolvar } from '../../shell/global';
+import { hasCustomer, needCustomer } from './account';
 
 const LIST = 'bkg/blissuerequest/CUP_MOB_1602';
 const GROUPS = ['divBlNo', 'divVessel', 'divPeriod'] as const;
@@ -105,6 +106,7 @@ kolvar.screen({
       if (!session.take()) return;
       const user = kolvar.isOk(reply) && kolvar.toCount((reply as { count?: unknown }).count) > 0 ? kolvar.firstRow(reply) : undefined;
       if (typeof user?.usrId !== 'string' || user.usrId === '') kolvar.openLogin('', true);
+      else if (!hasCustomer(user)) needCustomer();
     },
   },
 

@@ -35,6 +35,14 @@ const lines = (page: Page) => page.$$('#blRows tr:not(.bli-gap)').map((tr) => Ar
 const moves = (page: Page) => page.opsOf('changePage').map((o) => o.params);
 
 describe.each(['android', 'ios'] as const)('B/L list on %s', (platform) => {
+  it('asks nothing for a login without a customer code: it says the screen needs a customer account', async () => {
+    const page = await start(platform, { usrId: 'kvguest', custCntCd: '', custSeq: '' });
+    expect(page.opsOf('request').filter((o) => String(o.params.url).endsWith('/CUP_MOB_1602GS.do'))).toEqual([]);
+    expect(page.alerts()).toEqual(['B/L Issue Request needs a login with a customer account. This ID has no customer code.']);
+    page.tapAlert('OK');
+    expect(page.opsOf('historyBack')).toHaveLength(1);
+  });
+
   it('sends the search with the session values and draws two lines per B/L', async () => {
     const page = await start(platform);
     const sent = page.next('request', (p) => String(p?.url).endsWith('/CUP_MOB_1602GS.do'))!;

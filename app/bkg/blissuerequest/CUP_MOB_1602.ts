@@ -2,6 +2,7 @@
 // opens the request form, its vessel the voyage schedule.
 import { kolvar, type StartData } from '../../shell/global';
 import { CONTEXT_PATH } from '../../shell/contract';
+import { hasCustomer, needCustomer } from './account';
 
 const ENDPOINT = 'CUP_MOB_1602GS.do';
 const FORM = 'bkg/blissuerequest/CUP_MOB_1603';
@@ -133,6 +134,10 @@ kolvar.screen({
       const user = kolvar.isOk(reply) && kolvar.toCount((reply as { count?: unknown }).count) > 0 ? kolvar.firstRow(reply) : undefined;
       if (typeof user?.usrId !== 'string' || user.usrId === '') {
         kolvar.openLogin('', true, start);
+        return;
+      }
+      if (!hasCustomer(user)) {
+        needCustomer();
         return;
       }
       kolvar.startLoading();

@@ -2,6 +2,7 @@
 import { kolvar, type StartData } from '../../shell/global';
 import { cutToBytes, krwTyped, usdShown, usdTyped } from './amounts';
 import { MAX_RMK_BYTES, problemOf, submission, type Kept } from './request';
+import { hasCustomer, needCustomer } from './account';
 
 // the contract module's constant would bring its operation tables into this page's bundle
 const ENDPOINT = '/mkolvar/CUP_MOB_1603GS.do';
@@ -259,6 +260,10 @@ kolvar.screen({
       const user = kolvar.isOk(reply) && kolvar.toCount((reply as { count?: unknown }).count) > 0 ? kolvar.firstRow(reply) : undefined;
       if (typeof user?.usrId !== 'string' || user.usrId === '') {
         kolvar.openLogin('', true, start);
+        return;
+      }
+      if (!hasCustomer(user)) {
+        needCustomer();
         return;
       }
       usrId = user.usrId;
