@@ -12,12 +12,13 @@ describe.each(['android', 'ios'] as const)('container categories on %s', (platfo
     ['REEFER', 'R'],
     ['OPEN TOP', 'O'],
     ['FLATRACK', 'F'],
+    ['TANK', 'T'],
     ['M.G.Set', 'E'],
   ])('"%s" opens the types with typeCode %s', async (text, typeCode) => {
     const page = await openPage('home/containerspec/CUP_MOB_1401', { platform, session: null });
     open.push(page);
     expect(page.text('h1')).toBe('Container Specification');
-    expect(page.$$('#categoryList button').map((b) => b.textContent)).toEqual(['DRY', 'REEFER', 'OPEN TOP', 'FLATRACK', 'M.G.Set']);
+    expect(page.$$('#categoryList button').map((b) => b.textContent)).toEqual(['DRY', 'REEFER', 'OPEN TOP', 'FLATRACK', 'TANK', 'M.G.Set']);
     page.click(`#categoryList [data-type-code="${typeCode}"]`);
     expect(page.last('changePage')?.params).toEqual({ url: page.kolvar.pageUrl('home/containerspec/CUP_MOB_1402'), data: { typeCode } });
     expect(page.text(`[data-type-code="${typeCode}"]`)).toBe(text);

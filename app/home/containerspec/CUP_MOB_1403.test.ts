@@ -64,6 +64,8 @@ describe.each(['android', 'ios'] as const)('container sheet on %s', (platform) =
     ['O5', 'O4', '40ft Open Top/Open Top High Cube'],
     ['S4', 'S2', '20ft Sliding Open Top'],
     ['F5', 'F4', '40ft Flat Rack/High Cube Flat Rack'],
+    // the tank boxes of DEM/DET
+    ['T2', 'T2', '20ft Tank'],
   ])('the type-size code %s shows the sheet %s', async (code, sheet, title) => {
     const page = await start(platform, { code });
     expect(page.text('#sheetTitle')).toBe(title);

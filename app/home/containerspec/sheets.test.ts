@@ -58,8 +58,8 @@ const lines = Object.entries(SHEETS).flatMap(([code, sheet]) =>
 );
 
 describe('sheet values', () => {
-  it('holds the fifteen sheets', () => {
-    expect(Object.keys(SHEETS)).toEqual(['D2', 'D4', 'D5', 'D7', 'R2', 'R5', 'R9', 'O2', 'O4', 'S2', 'F2', 'F4', 'A4', 'CLG', 'UMG']);
+  it('holds the sixteen sheets, the tank among them', () => {
+    expect(Object.keys(SHEETS)).toEqual(['D2', 'D4', 'D5', 'D7', 'R2', 'R5', 'R9', 'O2', 'O4', 'S2', 'F2', 'F4', 'A4', 'T2', 'CLG', 'UMG']);
   });
 
   it.each(Object.keys(SHEETS))('%s: every U.S. value is its metric one converted', (code) => {

@@ -442,6 +442,34 @@ export const SHEETS: Readonly<Record<string, SpecSheet>> = {
       },
     ],
   },
+  T2: {
+    title: '20ft Tank',
+    picture: 't2.svg',
+    sections: [
+      {
+        heading: 'External Dimension',
+        rows: [
+          row('Length', '6,058 mm', '19 ft 10.50 in'),
+          row('Width', '2,438 mm', '7 ft 11.98 in'),
+          row('Height', '2,591 mm', '8 ft 6.01 in'),
+        ],
+      },
+      {
+        heading: 'Weight',
+        rows: [
+          row('Max Gross', '36,000 kg', '79,370 lb'),
+          row('Tare', '3,650 kg', '8,050 lb'),
+          row('Max Payload', '32,350 kg', '71,320 lb'),
+        ],
+      },
+      {
+        heading: 'Tank Capacity',
+        rows: [
+          row('', '26,000 liter', '6,868 gallon'),
+        ],
+      },
+    ],
+  },
   CLG: {
     title: 'Clip-on type',
     picture: 'clg.svg',

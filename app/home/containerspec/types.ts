@@ -29,6 +29,9 @@ const TYPES: Readonly<Record<string, readonly SpecType[]>> = {
     { text: '40ft Flat Rack/High Cube Flat Rack', code: 'F4' },
     { text: '40ft Adjustable Flat Rack(Super Rack)', code: 'A4' },
   ],
+  T: [
+    { text: '20ft Tank', code: 'T2' },
+  ],
   E: [
     { text: 'Clip-on type', code: 'CLG' },
     { text: 'Under Mount Type', code: 'UMG' },
