@@ -30,6 +30,7 @@ export const messages = {
   CMW00006: 'There is no data selected.',
   CMW00007: 'Please input your E-mail address.',
   CMW00008: 'Please input your ID.',
+  CMW00009: '{0} must be more than 0 and at most {1}.',
   CME00001: 'Error loading data. Please try again.',
   CME00002: 'Save failed. Please try again.',
   CME00003: 'Error occured while retrieving.',

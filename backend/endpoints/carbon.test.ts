@@ -66,12 +66,15 @@ describe('carbon by route', () => {
     ['-4', 'cargo_wgt must be a number of tons'],
     ['', 'cargo_wgt is required'],
     ['9999999', 'cargo_wgt is too large'],
+    ['1000000.5', 'cargo_wgt is too large'],
+    ['0', 'cargo_wgt must be more than 0'],
+    ['0.000', 'cargo_wgt must be more than 0'],
   ])('refuses the weight %j', async (cargo_wgt, exception) => {
     expect(await call(121, { rout_org_nod_cd: 'KRPUS', rout_dest_nod_cd: 'NLRTM', cargo_wgt })).toMatchObject({ isSuccess: 'F', TRANS_RESULT_KEY: 'F', exception });
   });
 
   it('takes ".5" and "12." as typed', async () => {
-    for (const cargo_wgt of ['.5', '12.']) expect((await call(121, { rout_org_nod_cd: 'KRPUS', rout_dest_nod_cd: 'NLRTM', cargo_wgt })).isSuccess).toBe('S');
+    for (const cargo_wgt of ['.5', '12.', '1000000']) expect((await call(121, { rout_org_nod_cd: 'KRPUS', rout_dest_nod_cd: 'NLRTM', cargo_wgt })).isSuccess).toBe('S');
   });
 
   it('refuses an unknown place', async () => {

@@ -168,6 +168,7 @@ export function tonnesOf(value: string): number {
   if (!/^(\d+\.?\d*|\.\d+)$/.test(value)) throw new Refusal('cargo_wgt must be a number of tons');
   const tonnes = Number(value);
   if (!Number.isFinite(tonnes) || tonnes > MAX_TONNES) throw new Refusal('cargo_wgt is too large');
+  if (tonnes <= 0) throw new Refusal('cargo_wgt must be more than 0');
   return tonnes;
 }
 

@@ -107,6 +107,10 @@ describe('carbon calculator checks, in order', () => {
     ['no weight', [origin, destination, weight('  ')], 'Cargo Weight is a mandatory item. Please input data.', 'cargo_wgt'],
     ['a pasted "1,5"', [origin, destination, weight('1,5')], 'Invalid Number!', 'cargo_wgt'],
     ['two points', [origin, destination, weight('1.2.3')], 'Invalid Number!', 'cargo_wgt'],
+    ['a weight of 0', [origin, destination, weight('0')], 'Cargo Weight must be more than 0 and at most 1,000,000 TON.', 'cargo_wgt'],
+    ['a weight of 0.0', [origin, destination, weight('0.0')], 'Cargo Weight must be more than 0 and at most 1,000,000 TON.', 'cargo_wgt'],
+    ['a weight past the bound', [origin, destination, weight('1000000.1')], 'Cargo Weight must be more than 0 and at most 1,000,000 TON.', 'cargo_wgt'],
+    ['a very large weight', [origin, destination, weight('99999999999999999999')], 'Cargo Weight must be more than 0 and at most 1,000,000 TON.', 'cargo_wgt'],
     ['no B/L number', [origin, bl(' ')], 'B/L Number is a mandatory item. Please input data.', 'bl_no'],
     ['a wrong B/L number', [bl('KVLP2611584')], 'Incorrect B/L Number.', 'bl_no'],
   ])('%s', async (_name, steps, alert, field) => {
@@ -120,7 +124,7 @@ describe('carbon calculator checks, in order', () => {
   });
 
   it('passes 12.5 and a weight ending in a point', async () => {
-    for (const text of ['12.5', '12.']) {
+    for (const text of ['12.5', '12.', '0.5', '1000000']) {
       const page = await form();
       origin(page);
       destination(page);

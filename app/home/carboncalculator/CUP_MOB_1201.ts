@@ -52,7 +52,7 @@ function search(): void {
   if (failure) {
     const text = kolvar.msg(failure.message);
     kolvar.alert({
-      content: failure.label ? kolvar.msgConvert(text, [failure.label]) : text,
+      content: failure.values ? kolvar.msgConvert(text, failure.values) : text,
       close: () => $(failure.field)?.focus(),
     });
     return;

@@ -12,11 +12,15 @@ export interface CarbonForm {
 }
 
 export interface CheckFailure {
-  message: 'CMI00002' | 'CMW00002' | 'RTM00001';
-  /** The field's label for CMI00002. */
-  label?: string;
+  message: 'CMI00002' | 'CMW00002' | 'CMW00009' | 'RTM00001';
+  /** The values the message names: the field's label first. */
+  values?: string[];
   field: keyof CarbonForm;
 }
+
+/** The heaviest cargo a calculation takes, in tons; the back end refuses more. */
+export const MAX_TONS = 1_000_000;
+const BOUND_TEXT = '1,000,000 TON';
 
 export interface Checks {
   isNumber(value: string): boolean;
@@ -27,13 +31,16 @@ const blank = (value: string) => value.trim() === '';
 
 export function checkCarbon(form: CarbonForm, checks: Checks): CheckFailure | undefined {
   if (form.searchType === 'RT') {
-    if (blank(form.ori_loc_desc) || blank(form.ori_loc_desc_code)) return { message: 'CMI00002', label: 'Origin', field: 'ori_loc_desc' };
-    if (blank(form.des_loc_desc) || blank(form.des_loc_desc_code)) return { message: 'CMI00002', label: 'Destination', field: 'des_loc_desc' };
-    if (blank(form.cargo_wgt)) return { message: 'CMI00002', label: 'Cargo Weight', field: 'cargo_wgt' };
+    if (blank(form.ori_loc_desc) || blank(form.ori_loc_desc_code)) return { message: 'CMI00002', values: ['Origin'], field: 'ori_loc_desc' };
+    if (blank(form.des_loc_desc) || blank(form.des_loc_desc_code)) return { message: 'CMI00002', values: ['Destination'], field: 'des_loc_desc' };
+    if (blank(form.cargo_wgt)) return { message: 'CMI00002', values: ['Cargo Weight'], field: 'cargo_wgt' };
     if (!checks.isNumber(form.cargo_wgt.replace('.', ''))) return { message: 'CMW00002', field: 'cargo_wgt' };
+    // a weight of 0 gives 0 kg, and one past the bound no answer: neither is a calculation
+    const tons = Number(form.cargo_wgt.trim());
+    if (!(tons > 0 && tons <= MAX_TONS)) return { message: 'CMW00009', values: ['Cargo Weight', BOUND_TEXT], field: 'cargo_wgt' };
     return undefined;
   }
-  if (blank(form.bl_no)) return { message: 'CMI00002', label: 'B/L Number', field: 'bl_no' };
+  if (blank(form.bl_no)) return { message: 'CMI00002', values: ['B/L Number'], field: 'bl_no' };
   if (!checks.isBlNumber(form.bl_no)) return { message: 'RTM00001', field: 'bl_no' };
   return undefined;
 }
