@@ -47,6 +47,10 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(await frame.textContent('#contiNm')).toBe('Asia&Australia');
     const korea = frame.locator('.ci-countries > li', { has: frame.locator('.ci-country[aria-expanded]') }).filter({ hasText: 'Korea' }).first();
     await korea.locator('.ci-country').click();
+    // the offices open under the country, as wide as it
+    const [country, offices] = await Promise.all([korea.locator('.ci-country').boundingBox(), korea.locator('.ci-offices').boundingBox()]);
+    expect(offices!.y).toBeGreaterThanOrEqual(country!.y + country!.height - 1);
+    expect(offices!.width).toBeGreaterThanOrEqual(country!.width - 1);
     await korea.locator('.ci-office', { hasText: 'KOLVAR Busan Office' }).click();
     frame = await shownPage(emu, 'CUP_MOB_1303');
     await frame.waitForSelector('.ci-contact');
