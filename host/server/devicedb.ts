@@ -13,7 +13,7 @@ import { tsxExecArgv } from '../../config/tsx.ts';
 import { failureEnvelope } from './envelope.ts';
 import { addLoginFunctions, leadingKeyword, MAX_REPLY_BYTES, type ExecuteParams } from './pagestatements.ts';
 import type { OpenMessage, ReplyMessage, RunMessage } from './pagestatements.process.ts';
-import { REFERENCE_TABLES } from './reference.ts';
+import { REFERENCE_TABLES } from './referencetables.ts';
 import { createSecretBox, parseKey, type SecretBox } from './secretbox.ts';
 
 export const DEVICE_DB_FILE = 'device.db';

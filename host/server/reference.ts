@@ -4,21 +4,11 @@ import type { Envelope, Row } from '../../app/shell/contract.ts';
 import { CONTEXT_PATH } from '../../app/shell/contract.ts';
 import type { DeviceDb } from './devicedb.ts';
 import { forward } from './backend.ts';
+import { REFERENCE_TABLES, type ReferenceTable } from './referencetables.ts';
 
 export const REFERENCE_TIMEOUT_MS = 60_000;
 
-interface ReferenceTable {
-  table: string;
-  fCmd: number;
-  /** Device column ← reply field; the first is the key. */
-  columns: ReadonlyArray<readonly [string, string]>;
-}
-
-export const REFERENCE_TABLES: readonly ReferenceTable[] = [
-  { table: 'MDM_VSL_CNTR', fCmd: 201, columns: [['VSL_CD', 'vslCd'], ['VSL_ENG_NM', 'vslEngNm']] },
-  { table: 'MDM_LOCATION', fCmd: 202, columns: [['LOC_CD', 'locCd'], ['LOC_NM', 'locNm'], ['CALL_PORT_FLG', 'callPortFlg'], ['LOC_RNK', 'locRnk']] },
-  { table: 'MDM_COUNTRY', fCmd: 203, columns: [['CNT_CD', 'cntCd'], ['CNT_NM', 'cntNm']] },
-];
+export { REFERENCE_TABLES } from './referencetables.ts';
 
 /** Rows of one look-up, or the reason there are none. */
 export type FetchList = (fCmd: number) => Promise<Row[] | string>;
