@@ -140,7 +140,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
         new Promise<any[]>((resolve, reject) => {
           const w = window as unknown as PageWindow;
           const k = w.kolvar;
-          const params = { type: 'D', min: 3, id: 'e2e', query: { query: k.SQL.location.query, data: [k.likePrefix('Busan')] } };
+          const params = { type: 'D', min: 3, id: 'e2e', query: { query: k.SQL.location.query, data: k.LOOKUP_VALUES.location('rot') } };
           k.openAutoComplete = (envelope: { list: any[] }) => resolve(envelope.list);
           // Android answers in the call itself; iOS calls openAutoComplete later
           const text = k.bridge.autoComplete(params);
@@ -148,7 +148,9 @@ describe.each(PLATFORMS)('on %s', (platform) => {
           setTimeout(() => reject(new Error('no openAutoComplete')), 10000);
         }),
     );
-    expect(rows).toContainEqual({ code: 'KRPUS', desc: expect.stringContaining('Busan') });
+    // the port of call first, before the smaller places whose names begin alike
+    expect(rows[0]).toEqual({ code: 'NLRTM', desc: expect.stringContaining('Rotterdam') });
+    expect(rows.length).toBeGreaterThan(1);
   });
 });
 

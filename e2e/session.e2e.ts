@@ -133,12 +133,14 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const busan = frame.locator('#divAutoComplete [role=option][data-code="KRPUS"]');
     await busan.waitFor();
     expect(await busan.textContent()).toMatch(/^Busan, (South )?Korea/);
+    // the big port comes first, before the places of that name
+    expect(await frame.locator('#divAutoComplete [role=option]').first().getAttribute('data-code')).toBe('KRPUS');
     await busan.click();
     await frame.waitForSelector('#divAutoComplete', { state: 'detached' });
     expect(await frame.inputValue('#e2eLoc_code')).toBe('KRPUS');
     expect(await frame.inputValue('#e2eLoc')).toMatch(/^Busan, (South )?Korea/);
     // one look-up per key from the third character on
     const lookUps = (await emu.ops()).filter((e) => e.op === 'autoComplete').map((e) => (e.params as any).query.data);
-    expect(lookUps).toEqual([['Bus%'], ['Busa%']]);
+    expect(lookUps).toEqual([['Bus%', 'Bus', 'Bus', 'Bus'], ['Busa%', 'Busa', 'Busa', 'Busa']]);
   });
 });
