@@ -192,7 +192,7 @@ describe('password change', () => {
     core.handle(ENDPOINT, { f_cmd: 5, usr_id, usr_pwd, new_usr_pwd }, sid);
 
   it.each([
-    ['a wrong current password', 'not-the-password', NEW_PASSWORD, 'wrong password'],
+    ['a wrong current password', 'not-the-password', NEW_PASSWORD, 'wrong user id or password'],
     ['a new password under 8 characters', TEST_PASSWORD, 'Short-1', 'new_usr_pwd must have at least 8 characters'],
     ['no new password', TEST_PASSWORD, '', 'new_usr_pwd is required'],
   ])('refuses %s and keeps the old password and the sessions', async (_, current, next, exception) => {

@@ -1,7 +1,7 @@
 // My Profile: CUP_MOB_0006GS.do. The user's own profile with the choice lists, a country's phone code, offices
 // and states, the save, and the password change. Every command but the country details acts for the session's
 // user only.
-import { F_CMD, type Row } from '../../app/shell/contract';
+import { F_CMD, LOGIN_REFUSED, type Row } from '../../app/shell/contract';
 import { Refusal, command, endpoint, fail, ok, prepared, requireOwnUser, resultSet, type Endpoint } from '../core';
 import { HONG_KONG_PHONE } from '../db/profiles';
 import { code, secret, text } from '../params';
@@ -130,7 +130,8 @@ const CUP_MOB_0006GS = endpoint('CUP_MOB_0006GS.do', {
       const { db } = ctx;
       if (p.new_usr_pwd.length < MIN_PASSWORD_LENGTH) return fail(`new_usr_pwd must have at least ${MIN_PASSWORD_LENGTH} characters`);
       const stored = q(db).passwordHash.get(usrId);
-      if (!(await verifyPassword(p.usr_pwd, stored?.pwd_hash))) return fail('wrong password');
+      // refused as a login is: the page tells a wrong password from a failure by this text
+      if (!(await verifyPassword(p.usr_pwd, stored?.pwd_hash))) return fail(LOGIN_REFUSED);
       const hash = await hashPassword(p.new_usr_pwd);
       const ownToken = ctx.session?.tokenHash ?? null;
       db.transaction(() => {

@@ -468,14 +468,16 @@ describe.each(['android', 'ios'] as const)('My Profile on %s', (platform) => {
     });
 
     it.each([
-      ['a failure', failure('wrong password')],
-      ['null', null],
-    ])('says CMI00011 on %s and puts the focus on the current password', async (_, reply) => {
+      ['a refused current password', failure('wrong user id or password'), 'Wrong ID or password. Please check.'],
+      ['an unreachable server', failure('host: the server cannot be reached (ECONNREFUSED)'), 'Error occured while saving.'],
+      ['a server error', failure('server error'), 'Error occured while saving.'],
+      ['null', null, 'Error occured while saving.'],
+    ])('says what went wrong on %s and puts the focus on the current password', async (_, reply, text) => {
       const page = await start(platform);
       fill(page, 'old-secret-1', 'Harbour-Light-7', 'Harbour-Light-7');
       page.click('#btnPwdChange');
       await page.answerRequest(ENDPOINT, reply, byCmd(5));
-      expect(page.alerts()).toEqual(['Wrong ID or password. Please check.']);
+      expect(page.alerts()).toEqual([text]);
       page.tapAlert('OK');
       expect(focused(page)).toBe('curPwd');
       expect(page.kolvar.loadingCount()).toBe(0);

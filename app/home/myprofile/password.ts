@@ -42,5 +42,7 @@ export function changePassword(usrId: string): void {
 export function passwordAnswer(reply: unknown): void {
   kolvar.stopLoading();
   if (kolvar.isOk(reply)) tell(kolvar.msg('CMI00010'));
-  else tell(kolvar.msg('CMI00011'), 'curPwd');
+  // only a refused current password is the user's to mend; anything else did not save
+  else if (kolvar.loginFailureOf(reply) === 'CMI00011') tell(kolvar.msg('CMI00011'), 'curPwd');
+  else tell(kolvar.msg('CME00004'), 'curPwd');
 }
