@@ -44,8 +44,8 @@ export const F_CMD = {
   REMOVE: 32,
 } as const;
 
-/** The `exception` of a login the back end refused (unknown id, wrong password or token): the one failure
- * that is the user's to mend; every other failure is the line's or the network's. */
+/** The `exception` of a login (or password change) the back end refused for a wrong id, password or token: the
+ * one failure that is the user's to mend; every other failure is the line's or the network's. */
 export const LOGIN_REFUSED = 'wrong user id or password';
 
 /** Context path of every back-end endpoint. */
