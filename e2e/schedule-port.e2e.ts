@@ -91,6 +91,20 @@ describe.each(PLATFORMS)('port schedule and My Schedule on %s', (platform) => {
     const shading = await rows.evaluateAll((trs) => trs.map((tr) => tr.classList.contains('shade')));
     expect(shading).toEqual(shading.map((_, i) => i % 2 === 1));
     expect(await rows.nth(15).locator('td').count()).toBe(4);
+
+    // a call names its vessel over the VVD and opens that vessel's schedule at the voyage
+    const vessel = rows.first().locator('button.ps-vessel');
+    const name = ((await vessel.locator('.ps-vsl-nm').textContent()) ?? '').trim();
+    const vvd = ((await vessel.locator('.ps-vvd').textContent()) ?? '').trim();
+    expect(name).not.toBe('');
+    expect(vvd).toMatch(/^[A-Z0-9]{4}\d{4}[EWSN]$/);
+    await vessel.click();
+    frame = await shownPage(emu, 'schedule/vesselschedule/CUP_MOB_0303');
+    await expect.poll(() => frame.locator('#vslLine').textContent()).toBe(`${name} ${vvd.slice(4, 8)}`);
+    await expect.poll(() => overlays(frame)).toBe(0);
+    await frame.evaluate(() => (window as unknown as PageWindow).kolvar.historyBack());
+    frame = await shownPage(emu, 'schedule/portschedule/CUP_MOB_0602');
+    await expect.poll(() => overlays(frame)).toBe(0);
   });
 
   it('asks for a login, then pages My Schedule, opens a pair after page 2 and deletes one', async () => {
