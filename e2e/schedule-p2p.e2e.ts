@@ -82,6 +82,12 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(await first.textContent()).toMatch(/^\d+ Days \d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}/);
     const list = (await requestsOf(emu, 'CUP_MOB_0502GS.do', 21)).at(-1)!;
     expect(list.params).toMatchObject({ data: { frm_dt: fromDate, to_dt: toDate, por_cd: 'KRPUS', del_cd: 'NLRTM', ts_ind: '' } });
+    // each sailing the back end calls closed says so, and only those
+    const sailings = ((list as any).reply?.value?.list ?? []) as { dctPassed?: string; cctPassed?: string }[];
+    expect(sailings.length).toBeGreaterThan(0);
+    const closed = sailings.map((r) => r.dctPassed === 'Y' || r.cctPassed === 'Y');
+    const marked = await frame.locator('#sailingRows tr[data-index]').evaluateAll((trs) => trs.map((tr) => tr.classList.contains('p2p-closed')));
+    expect(marked).toEqual(closed);
 
     await first.locator('button').click();
     frame = await shownPage(emu, 'CUP_MOB_0503');
