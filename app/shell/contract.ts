@@ -47,6 +47,8 @@ export const F_CMD = {
 /** The `exception` of a login (or password change) the back end refused for a wrong id, password or token: the
  * one failure that is the user's to mend; every other failure is the line's or the network's. */
 export const LOGIN_REFUSED = 'wrong user id or password';
+/** How the `exception` of a login refused for too many failed ones begins; the wait follows it. */
+export const LOGIN_THROTTLED = 'too many failed logins';
 
 /** Context path of every back-end endpoint. */
 export const CONTEXT_PATH = '/mkolvar/';

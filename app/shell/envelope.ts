@@ -1,6 +1,6 @@
 // Success tests for result envelopes. Replies come from the host as parsed JSON of any shape (or nothing at
 // all), so every test takes unknown input, answers false or undefined for what it cannot read, and never throws.
-import { HOST_FAILURE, LOGIN_REFUSED, type HostFailure, type ResultSet, type ResultSetName, type Row } from './contract.ts';
+import { HOST_FAILURE, LOGIN_REFUSED, LOGIN_THROTTLED, type HostFailure, type ResultSet, type ResultSetName, type Row } from './contract.ts';
 
 type Loose = Record<string, unknown>;
 
@@ -57,4 +57,9 @@ export function isUnreachable(env: unknown): boolean {
  * is no refusal and must not send the user to change a password that is right. */
 export function isLoginRefused(env: unknown): boolean {
   return isObject(env) && env.isSuccess === 'F' && env.exception === LOGIN_REFUSED;
+}
+
+/** The back end holds logins back after too many failed ones: the user is to wait, not to change the password. */
+export function isLoginThrottled(env: unknown): boolean {
+  return isObject(env) && env.isSuccess === 'F' && typeof env.exception === 'string' && env.exception.startsWith(LOGIN_THROTTLED);
 }

@@ -108,6 +108,7 @@ describe.each(['android', 'ios'] as const)('login on %s', (platform) => {
     ['a server error', failure('server error'), LOAD_ERROR],
     ['an error page', failure('host: the server answered 502'), LOAD_ERROR],
     ['a refused request', failure('usr_id is too long (at most 50 characters)'), LOAD_ERROR],
+    ['too many failed logins', failure('too many failed logins: try again in 4 s'), 'Too many failed logins. Please wait a few minutes and try again.'],
     ['no row', envelope([]), LOAD_ERROR],
     ['a row without a user', envelope([{ usrPwd: 'x' }]), LOAD_ERROR],
     ['garbage', 'not an envelope', LOAD_ERROR],

@@ -3,7 +3,7 @@ import { CONTEXT_PATH, F_CMD } from './contract.ts';
 import type { Bridge } from './bridge.ts';
 import { imageUrl, layers, type Dialogs } from './dialogs.ts';
 import type { Env } from './env.ts';
-import { firstRow, isLoginRefused, isOk, isSaved } from './envelope.ts';
+import { firstRow, isLoginRefused, isLoginThrottled, isOk, isSaved } from './envelope.ts';
 import { msg, type MessageId } from './messages.ts';
 import { SQL } from './statements.ts';
 
@@ -44,7 +44,8 @@ export function sessionUserOf(reply: unknown): Record<string, unknown> | undefin
 /** What a login that did not go through says: a refusal is the user's to mend, anything else is no verdict on
  * the password (an unreachable server, a server error, a reply that cannot be read). */
 export function loginFailureOf(reply: unknown): MessageId {
-  return isLoginRefused(reply) ? 'CMI00011' : 'CME00001';
+  if (isLoginRefused(reply)) return 'CMI00011';
+  return isLoginThrottled(reply) ? 'CMI00021' : 'CME00001';
 }
 
 export function createLogin(win: Window, env: Env, deps: LoginDeps) {

@@ -22,6 +22,7 @@ export const messages = {
   CMI00018: 'The inputted information is not correct. Please check and try again.',
   CMI00019: 'Your ID is [ {0} ]',
   CMI00020: 'Temporary password is sent to your email. Please login with new password.',
+  CMI00021: 'Too many failed logins. Please wait a few minutes and try again.',
   CMW00001: 'Please input correct date.',
   CMW00002: 'Invalid Number!',
   CMW00003: 'There\'s no data selected.',

@@ -1,7 +1,7 @@
 // LoginGS.do: login (also the settings login that sets the local-page country), automatic login with the
 // token of an earlier login, the session query, logout, and the record of local-page visits.
 import type Database from 'better-sqlite3';
-import { F_CMD, LOGIN_REFUSED as REFUSED, type Row } from '../../app/shell/contract';
+import { F_CMD, LOGIN_REFUSED as REFUSED, LOGIN_THROTTLED, type Row } from '../../app/shell/contract';
 import { command, endpoint, fail, ok, prepared, requireOwnUser, type Context, type Endpoint } from '../core';
 import { code, secret, text } from '../params';
 import { newLoginToken, tokenHash, verifyPassword } from '../passwords';
@@ -99,7 +99,7 @@ async function passwordLogin(p: LoginInput, ctx: Context, mblCntCd?: string) {
   const account = p.usr_id.toUpperCase();
   const wait = Math.max(limits.account.waitMs(account, ctx.now()), limits.source.waitMs(ctx.source, ctx.now()));
   // refused unchecked, the right password too: a locked account cannot be guessed at
-  if (wait > 0) return fail(`too many failed logins: try again in ${secondsOf(wait)} s`);
+  if (wait > 0) return fail(`${LOGIN_THROTTLED}: try again in ${secondsOf(wait)} s`);
   // counted before the check, so that attempts sent in parallel all count
   limits.account.count(account, ctx.now());
   limits.source.count(ctx.source, ctx.now());
