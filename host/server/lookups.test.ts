@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOOKUP_VALUES, SQL } from '../../app/shell/statements.ts';
-import { testCore } from '../../backend/testing.ts';
+import Database from 'better-sqlite3';
+import { createCore } from '../../backend/core.ts';
+import { fleetPart, geographyPart } from '../../backend/db/foundation.ts';
+import { seed } from '../../backend/db/seed.ts';
+import { ENDPOINTS } from '../../backend/endpoints/index.ts';
+import { createSessionStore } from '../../backend/sessions.ts';
+import { TEST_DAY } from '../../backend/testing.ts';
 import { openDeviceDb, type DeviceDb } from './devicedb.ts';
 import { refillReference, rowsOf } from './reference.ts';
 
@@ -13,7 +19,12 @@ let dir: string;
 let device: DeviceDb;
 
 beforeAll(async () => {
-  const core = testCore();
+  // the places and the ships are all the look-ups need of the world
+  const world = new Database(':memory:');
+  seed(world, { today: TEST_DAY, parts: [geographyPart, fleetPart] });
+  // COMMON.do prepares its sample-code statement with the look-ups: the table of a later part, left empty
+  world.exec('CREATE TABLE qr_samples (code TEXT PRIMARY KEY, label TEXT NOT NULL, sort INTEGER NOT NULL)');
+  const core = createCore({ db: world, endpoints: ENDPOINTS, sessions: createSessionStore(), today: TEST_DAY });
   dir = mkdtempSync(join(tmpdir(), 'kv-lookups-'));
   device = openDeviceDb(dir, Buffer.alloc(32, 5));
   const result = await refillReference(device, async (fCmd) => rowsOf((await core.handle('COMMON.do', { f_cmd: fCmd })).envelope()));
