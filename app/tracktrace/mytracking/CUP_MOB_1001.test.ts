@@ -102,7 +102,8 @@ describe.each(['android', 'ios'] as const)('My Tracking on %s', (platform) => {
     expect(page.$('#trackingRows b')).toBeNull();
     // one tick box per box, and each event row belongs to its box
     expect(boxes(page)).toHaveLength(3);
-    expect(page.$$('#trackingRows tr.tk-ev-row').map((tr) => (tr as HTMLElement).dataset.index)).toEqual(['0', '1']);
+    expect(page.$$('#trackingRows tr.tk-ev-row').map((tr) => (tr as HTMLElement).dataset.of)).toEqual(['0', '1']);
+    expect(page.$$('#trackingRows tr[data-index]')).toHaveLength(3);
     page.click('#trackingRows tr:nth-child(3) td:nth-child(3) .tk-link');
     expect(page.last('changePage')!.params.data).toMatchObject({ blCntrNo: 'KVSU0000002' });
   });

@@ -82,8 +82,9 @@ function eventsRow(index: number, row: Record<string, unknown>): HTMLTableRowEle
     happeningLine('Next (estimated)', happeningOf(row, 'next'), 'tk-ev estimate'),
   ].filter((l): l is HTMLElement => l !== undefined);
   if (lines.length === 0) return undefined;
+  // no data-index: the row of the box stays the one row that stands for it
   const tr = document.createElement('tr');
-  tr.dataset.index = String(index);
+  tr.dataset.of = String(index);
   tr.className = 'tk-ev-row';
   const gap = document.createElement('td');
   const td = document.createElement('td');
