@@ -2,7 +2,7 @@
 // places typed and chosen, then, back on the input, by B/L number.
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
+import { launch, openEmulator, PLATFORMS, referenceTableFilled, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,6 +39,8 @@ describe.each(PLATFORMS)('on %s', (platform) => {
 
   it('counts Busan to Rotterdam by route, then a B/L by its legs', async () => {
     let frame = await shownPage(emu, 'CUP_MOB_1201');
+    // the emulator opens on this page with a fresh device: the look-ups need the filled location table
+    await referenceTableFilled(frame, 'MDM_LOCATION');
     await choosePlace(frame, 'ori_loc_desc', 'Busa', 'KRPUS');
     await choosePlace(frame, 'des_loc_desc', 'Rotterd', 'NLRTM');
     await frame.click('#cargo_wgt');

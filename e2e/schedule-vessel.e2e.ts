@@ -4,7 +4,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, referenceTableFilled, type Emulator } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,21 +42,6 @@ async function tapAlert(frame: Frame, text: string, button: 'ok' | 'cancel' = 'o
   await box.locator(`button[data-act=${button}]`).click();
 }
 
-/** The device's vessel table is filled by the host after start; the look-up needs it. */
-async function vesselTableFilled(frame: Frame): Promise<void> {
-  await frame.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const w = window as unknown as PageWindow;
-        const name = `e2eVessels${Math.random().toString(36).slice(2)}`;
-        w[name] = (reply: any) => resolve(Number(reply?.list?.[0]?.n) > 0);
-        w.kolvar.executeQuery({ query: 'SELECT COUNT(*) AS n FROM MDM_VSL_CNTR', type: 'R', data: [], callback: name });
-      }),
-    undefined,
-    { polling: 250 },
-  );
-}
-
 describe.each(PLATFORMS)('vessel schedule on %s', (platform) => {
   const user = platform === 'android' ? 'kvshipper' : 'kvconsignee';
   let emu: Emulator;
@@ -73,7 +58,7 @@ describe.each(PLATFORMS)('vessel schedule on %s', (platform) => {
 
   it('finds a vessel by name, steps through its voyages and subscribes to a call after logging in', async () => {
     let frame = await shownPage(emu, 'CUP_MOB_0301');
-    await vesselTableFilled(frame);
+    await referenceTableFilled(frame, 'MDM_VSL_CNTR');
     await frame.click('#vsl_nm');
     await frame.locator('#vsl_nm').pressSequentially('busa');
     const busan = frame.locator('#divAutoComplete [role=option][data-code="KVBS"]');

@@ -80,6 +80,24 @@ export async function shownPage(emu: Emulator, path: string): Promise<Frame> {
 }
 
 /**
+ * Waits until the host has filled a reference table of the device: on a fresh device the first look-ups may come
+ * before the refill is written, and would find nothing.
+ */
+export async function referenceTableFilled(frame: Frame, table: 'MDM_VSL_CNTR' | 'MDM_LOCATION' | 'MDM_COUNTRY'): Promise<void> {
+  await frame.waitForFunction(
+    (table) =>
+      new Promise<boolean>((resolve) => {
+        const w = window as any;
+        const name = `e2eFilled${Math.random().toString(36).slice(2)}`;
+        w[name] = (reply: any) => resolve(Number(reply?.list?.[0]?.n) > 0);
+        w.kolvar.executeQuery({ query: `SELECT COUNT(*) AS n FROM ${table}`, type: 'R', data: [], callback: name });
+      }),
+    table,
+    { polling: 250 },
+  );
+}
+
+/**
  * Waits until the main page's recent-notice check is over and dismisses its alert, which comes late on a loaded
  * machine: after the notice request is answered and the device's notice table read.
  */
