@@ -71,6 +71,7 @@ describe.skipIf(!existsSync(CHROMIUM)).each(['android', 'ios'] as const)('emulat
     expect(seen.android).toBe(platform === 'android' ? 'object' : 'undefined');
     expect(await side().evaluate(() => (window as unknown as PageWindow).inits)).toEqual([{}]);
     expect(await host((h) => h.history)).toEqual({ entries: [{ url: 'sub/page2.html', data: { blNo: 'KVLU00000001' } }], index: 0 });
+    expect(await host((h) => h.readyPage)).toBe('sub/page2.html');
     await page.waitForFunction(() => document.getElementById('page-views')?.textContent === '7');
   });
 
@@ -124,6 +125,24 @@ describe.skipIf(!existsSync(CHROMIUM)).each(['android', 'ios'] as const)('emulat
     await initsOf(main());
     expect(await main().evaluate(() => (window as unknown as PageWindow).inits)).toEqual([{ blCntrNo: 'KOLU1234567' }]);
     expect(await host((h) => h.history.index)).toBe(1);
+  });
+
+  it('names the main page ready only once its pageInit has been called', async () => {
+    await open();
+    expect(await host((h) => h.readyPage)).toBe('index.html');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // the page's script is held back: the page is on its way but has not started
+    await page.route('**/fake-shell.js', async (route) => {
+      if (route.request().frame().name() === 'main-view') await held;
+      await route.continue();
+    });
+    await send(main(), 'changePage', { url: 'sub/page2.html', data: {} });
+    await main().waitForURL(/page2\.html$/, { waitUntil: 'commit' });
+    expect(await host((h) => h.readyPage)).toBe('');
+    release();
+    await initsOf(main());
+    await page.waitForFunction(() => (window as unknown as HostWindow).kolvarHost.readyPage === 'sub/page2.html');
   });
 
   it('drops a reply whose page has been replaced', async () => {

@@ -111,6 +111,11 @@ export class EmulatorHost implements HostLink {
     return this.state.position ? { ...this.state.position } : null;
   }
 
+  /** The main view's page once the host has called its pageInit ("" while a page loads): the page has started. */
+  get readyPage(): string {
+    return this.views.isReady('main') ? this.views.currentPath('main') : '';
+  }
+
   get sideMenuOpen(): boolean {
     return this.sideShown;
   }
