@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,14 +18,6 @@ type Params = { url?: string; callback?: string; data?: Record<string, unknown> 
 
 // each platform requests its own never-requested B/L, so the two runs share one back end
 const BL_BY_PLATFORM = { android: 'KVLP26143970', ios: 'KVLP26150844' };
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  const frame = await emu.main();
-  await frame.waitForURL((url) => url.pathname.endsWith(`/www/${path}.html`));
-  await frame.waitForSelector('#KV', { state: 'attached' });
-  await frame.waitForFunction(() => typeof (window as unknown as PageWindow).kolvar === 'object');
-  return frame;
-}
 
 async function tapOk(frame: Frame, text: string): Promise<void> {
   const box = frame.locator('[role=alertdialog]').last();

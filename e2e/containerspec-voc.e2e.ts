@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 import { E2E_TODAY } from './globalSetup';
 
 let browser: Browser;
@@ -27,15 +27,6 @@ function filed(vocKeyNo: string) {
   }
 }
 
-/** The main view once it shows the page (path under www/) with the shell in place. */
-async function shown(emu: Emulator, path: string, selector = '#KV'): Promise<Frame> {
-  const frame = await emu.main();
-  await frame.waitForURL((url) => url.pathname.endsWith(`/www/${path}.html`));
-  await frame.waitForSelector(selector, { state: 'attached' });
-  await frame.waitForFunction(() => typeof (window as any).kolvar === 'object');
-  return frame;
-}
-
 async function openSheet(frame: Frame, code: string) {
   await frame.evaluate((c) => {
     const k = (window as any).kolvar;
@@ -45,7 +36,7 @@ async function openSheet(frame: Frame, code: string) {
 
 async function submitVoc(emu: Emulator, frame: Frame): Promise<string> {
   await frame.click('#btnSubmit');
-  const receipt = await shown(emu, 'home/voc/CUP_MOB_1802', '#vocKeyNo');
+  const receipt = await shownPage(emu, 'home/voc/CUP_MOB_1802');
   await receipt.waitForFunction(() => document.getElementById('vocKeyNo')?.textContent !== 'Key# ');
   const key = ((await receipt.textContent('#vocKeyNo')) ?? '').trim();
   expect(key).toMatch(KEY);
@@ -57,7 +48,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
   beforeAll(async () => {
     emu = await openEmulator(browser, platform);
     // a new device is told of the newest notice once, on its first start
-    const frame = await shown(emu, 'index', '#btnLogin');
+    const frame = await shownPage(emu, 'index');
     await frame.waitForSelector('[role=alertdialog]');
     await frame.click('[role=alertdialog] button:text("OK")');
   });
@@ -67,15 +58,15 @@ describe.each(PLATFORMS)('on %s', (platform) => {
   });
 
   it('goes from the categories to a sheet, and through the aliases', async () => {
-    let frame = await shown(emu, 'index', '#btnCtn');
+    let frame = await shownPage(emu, 'index');
     await frame.click('#btnCtn');
-    frame = await shown(emu, 'home/containerspec/CUP_MOB_1401', '#categoryList');
+    frame = await shownPage(emu, 'home/containerspec/CUP_MOB_1401');
     await frame.click('#categoryList >> text=REEFER');
-    frame = await shown(emu, 'home/containerspec/CUP_MOB_1402', '#typeList button');
+    frame = await shownPage(emu, 'home/containerspec/CUP_MOB_1402');
     expect(await frame.$$eval('#typeList button', (bs) => bs.map((b) => b.textContent))).toContain('40ft High Cube Aluminum Reefer');
     expect(await frame.textContent('#temperatureNote')).toContain('Ultra Freezer');
     await frame.click('#typeList >> text=40ft High Cube Aluminum Reefer');
-    frame = await shown(emu, 'home/containerspec/CUP_MOB_1403', '#sheetTitle');
+    frame = await shownPage(emu, 'home/containerspec/CUP_MOB_1403');
     expect(await frame.textContent('#sheetTitle')).toBe('40ft High Cube Steel/Aluminum Reefer');
     await frame.waitForFunction(() => (document.getElementById('sheetPicture') as HTMLImageElement).naturalWidth > 0);
     expect(await frame.$$eval('#sheetRows tr.cspec-heading', (rs) => rs.map((r) => r.textContent))).toEqual([
@@ -84,12 +75,12 @@ describe.each(PLATFORMS)('on %s', (platform) => {
 
     // a type-size code from the charges screens
     await openSheet(frame, 'O5');
-    frame = await shown(emu, 'home/containerspec/CUP_MOB_1403', '#sheetTitle');
+    frame = await shownPage(emu, 'home/containerspec/CUP_MOB_1403');
     await frame.waitForFunction(() => document.getElementById('sheetTitle')?.textContent === '40ft Open Top/Open Top High Cube');
     expect(await frame.textContent('#sheetRows')).toContain('High Cube [8ft 8.4 in]');
 
     await openSheet(frame, 'D8');
-    frame = await shown(emu, 'home/containerspec/CUP_MOB_1403', '[role=alertdialog]');
+    frame = await shownPage(emu, 'home/containerspec/CUP_MOB_1403');
     expect((await frame.textContent('[role=alertdialog] [id^=kvAlertC]'))?.trim()).toBe('Requested container does not exist.');
     await frame.click('[role=alertdialog] button:text("OK")');
     frame = await emu.main();
@@ -98,9 +89,9 @@ describe.each(PLATFORMS)('on %s', (platform) => {
 
   it('files an opinion without a login, the country chosen from the suggestions, and shows its number', async () => {
     await (await emu.main()).evaluate(() => (window as any).kolvar.changePage({ url: (window as any).kolvar.pageUrl('index') }));
-    let frame = await shown(emu, 'index', '#btnVoc');
+    let frame = await shownPage(emu, 'index');
     await frame.click('#btnVoc');
-    frame = await shown(emu, 'home/voc/CUP_MOB_1801', '#btnSubmit');
+    frame = await shownPage(emu, 'home/voc/CUP_MOB_1801');
     await emu.waitForOp('request', (e) => (e.params as any)?.callback === 'setUserInfo' && e.page.includes('CUP_MOB_1801'), true);
     expect(await frame.inputValue('#cust_nm')).toBe('');
     await frame.fill('#voc_tit_nm', 'Arrival notice');
@@ -118,7 +109,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
 
   it("files one logged in, with the user's details filled in", async () => {
     await (await emu.main()).evaluate(() => (window as any).kolvar.changePage({ url: (window as any).kolvar.pageUrl('index') }));
-    let frame = await shown(emu, 'index', '#btnLogin');
+    let frame = await shownPage(emu, 'index');
     await frame.click('#btnLogin');
     await frame.waitForSelector('#LoginPopUp #loginId');
     await frame.fill('#loginId', 'kvshipper');
@@ -126,7 +117,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await frame.click('#btnGoLogin');
     await frame.waitForFunction(() => document.querySelector('#btnLogin')?.textContent?.includes('Logout'));
     await frame.click('#btnVoc');
-    frame = await shown(emu, 'home/voc/CUP_MOB_1801', '#btnSubmit');
+    frame = await shownPage(emu, 'home/voc/CUP_MOB_1801');
     await frame.waitForFunction(() => (document.getElementById('usrId') as HTMLInputElement).value === 'kvshipper');
     expect(await frame.inputValue('#cust_nm')).toBe('Kim Hana');
     expect(await frame.inputValue('#cust_cnt_cd')).toBe('KR');

@@ -4,7 +4,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
 import { DEMO_OPEN_TOP_BL } from '../backend/db/demdet';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,14 +16,6 @@ afterAll(async () => {
 
 type PageWindow = Window & { kolvar: any };
 type Params = { url?: string; callback?: string; data?: Record<string, unknown> };
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  const frame = await emu.main();
-  await frame.waitForURL((url) => url.pathname.endsWith(`/www/${path}.html`));
-  await frame.waitForSelector('#KV', { state: 'attached' });
-  await frame.waitForFunction(() => typeof (window as unknown as PageWindow).kolvar === 'object');
-  return frame;
-}
 
 describe.each(PLATFORMS)('DEM/DET on %s', (platform) => {
   let emu: Emulator;

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openEmulator, PLATFORMS, type Emulator, type Platform } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, type Platform, shownPage, goTo } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,25 +28,6 @@ const FILLERS: [string, string][] = [
   ['container', 'home/containerspec/CUP_MOB_1401.html'],
   ['voc', 'home/voc/CUP_MOB_1801.html'],
 ];
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((path) => (window as unknown as HostWindow).kolvarHost.history.entries.at(-1)?.url === `${path}.html`, path);
-  const frame = await emu.main();
-  await frame.waitForFunction(
-    (path) => location.pathname.endsWith(`/${path}.html`) && typeof (window as unknown as PageWindow).kolvar === 'object' && !!document.getElementById('Footer'),
-    path,
-  );
-  return frame;
-}
-
-async function goTo(emu: Emulator, path: string): Promise<Frame> {
-  const frame = await emu.main();
-  await frame.evaluate((path) => {
-    const k = (window as unknown as PageWindow).kolvar;
-    k.changePage({ url: k.pageUrl(path) });
-  }, path);
-  return shownPage(emu, path);
-}
 
 /** Taps OK on the alert with that text. */
 async function okOn(frame: Frame, text: string): Promise<void> {
@@ -108,8 +89,7 @@ describe.each(PLATFORMS)('favourites on %s', (platform) => {
   let emu: Emulator;
   beforeAll(async () => {
     emu = await openEmulator(browser, platform);
-    const frame = await emu.main();
-    await frame.waitForFunction(() => typeof (window as unknown as PageWindow).kolvar === 'object');
+    await shownPage(emu, 'index');
   });
   afterAll(async () => {
     expect(emu.errors).toEqual([]);

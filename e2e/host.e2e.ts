@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNTS, demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,12 +28,6 @@ function requestFromPage(frame: Frame, data: Record<string, unknown>, endpoint =
       }),
     [endpoint, data] as const,
   );
-}
-
-async function shownPage(emu: Emulator): Promise<Frame> {
-  const frame = await emu.main();
-  await frame.waitForFunction(() => typeof (window as unknown as PageWindow).kolvar === 'object');
-  return frame;
 }
 
 describe.each(PLATFORMS)('on %s', (platform) => {
@@ -73,8 +67,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
       const k = (window as unknown as PageWindow).kolvar;
       k.changePage({ url: k.pageUrl('common/popup'), data: { title: 'Next page', content: 'after login' } });
     });
-    await emu.page.waitForFunction(() => (window as any).kolvarHost.history.entries.at(-1)?.url.includes('common/popup'));
-    const next = await shownPage(emu);
+    const next = await shownPage(emu, 'common/popup');
     await next.waitForFunction(() => document.body?.textContent?.includes('Next page'));
     const session = await requestFromPage(next, { f_cmd: 102 });
     expect(session.list[0].usrId.toLowerCase()).toBe(account.usrId.toLowerCase());
@@ -90,7 +83,8 @@ describe.each(PLATFORMS)('on %s', (platform) => {
       const k = (window as unknown as PageWindow).kolvar;
       k.changePage({ url: k.pageUrl('common/popup'), data: { title: 'First', content: 'one' } });
     });
-    frame = await shownPage(emu);
+    // the same page again each time after this: its text tells which one is shown
+    frame = await shownPage(emu, 'common/popup');
     await frame.waitForFunction(() => document.body?.textContent?.includes('First'));
     await frame.evaluate(() => {
       const k = (window as unknown as PageWindow).kolvar;
@@ -109,8 +103,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
   it('toggles the side view from the main page and closes it from the side menu', async () => {
     let frame = await shownPage(emu);
     await frame.evaluate(() => (window as unknown as PageWindow).kolvar.jumpPage({ url: (window as unknown as PageWindow).kolvar.pageUrl('index') }));
-    await emu.page.waitForFunction(() => (window as any).kolvarHost.history.entries.at(-1)?.url === 'index.html');
-    frame = await shownPage(emu);
+    frame = await shownPage(emu, 'index');
     await frame.click('#slidebtn');
     await emu.page.waitForFunction(() => (window as any).kolvarHost.sideMenuOpen === true);
     const side = await emu.side();

@@ -5,7 +5,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeLogEntry } from '../app/shell/contract';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,25 +30,6 @@ const NEW_NOTICE = 'New Article on Notice';
 
 const isSeqRead = (e: BridgeLogEntry) => e.op === 'executeQuery' && String((e.params as any)?.query).startsWith('SELECT seq FROM notice');
 const isRecent = (e: BridgeLogEntry) => e.op === 'request' && String((e.params as any)?.url).endsWith('/mkolvar/CUP_MOB_1501GS.do');
-
-/** The main view once it shows the page (path under www/) with the shell and the page's buttons in place. */
-async function shown(emu: Emulator, path: string, selector = '#KV'): Promise<Frame> {
-  const frame = await emu.main();
-  await frame.waitForURL((url) => url.pathname.endsWith(`/www/${path}`));
-  await frame.waitForSelector(selector, { state: 'attached' });
-  await frame.waitForFunction(() => typeof (window as any).kolvar === 'object');
-  return frame;
-}
-
-/** Waits until `count` log entries match, each with its reply when `withReply`. */
-async function waitForCount(emu: Emulator, match: (e: BridgeLogEntry) => boolean, count: number): Promise<BridgeLogEntry[]> {
-  for (const started = Date.now(); Date.now() - started < 15000; ) {
-    const found = (await emu.ops()).filter((e) => match(e) && e.reply);
-    if (found.length >= count) return found;
-    await emu.page.waitForTimeout(50);
-  }
-  throw new Error(`fewer than ${count} matching entries in the bridge log`);
-}
 
 /**
  * Until a screen of another part is built, the host is given a stand-in for it: the popup sample page served
@@ -77,10 +58,10 @@ describe.each(PLATFORMS)('main page on %s', (platform) => {
   });
 
   it('alerts the newest unseen notice on the first start and records the recent notices', async () => {
-    const frame = await shown(emu, 'index.html', '#btnLogin');
+    const frame = await shownPage(emu, 'index.html');
     await frame.waitForSelector('[role=alertdialog]');
     expect(await alertTitles(frame)).toEqual([NEW_NOTICE]);
-    const [recent] = await waitForCount(emu, isRecent, 1);
+    const [recent] = await emu.waitForAnswers(isRecent, 1);
     expect((recent.params as any).data).toEqual({ f_cmd: 121, brd_id: 'BOARD00004', page: 1 });
     const notices = (recent.reply!.value as any).list as { brdSeq: string; titNm: string; creDt: string }[];
     expect(notices.length).toBeGreaterThan(0);
@@ -93,7 +74,7 @@ describe.each(PLATFORMS)('main page on %s', (platform) => {
   });
 
   it('opens a group panel, the menu list and a screen, and on the way back says nothing about seen notices', async () => {
-    let frame = await shown(emu, 'index.html', '#btnLogin');
+    let frame = await shownPage(emu, 'index.html');
     await frame.click('#gschedule');
     expect(await frame.isVisible('#g_schedule #btnVss')).toBe(true);
     await frame.click('#grate');
@@ -101,18 +82,18 @@ describe.each(PLATFORMS)('main page on %s', (platform) => {
     expect(await frame.isVisible('#g_rate #btnDem')).toBe(true);
     await frame.click('#btnMenulist');
     await frame.click('#listBtnNtc');
-    await shown(emu, 'home/notice/CUP_MOB_1501.html');
+    await shownPage(emu, 'home/notice/CUP_MOB_1501.html');
     await (await emu.main()).evaluate(() => (window as any).kolvar.historyBack());
-    frame = await shown(emu, 'index.html', '#btnLogin');
+    frame = await shownPage(emu, 'index.html');
     // the second start's check has read the stored notices back: no alert follows
-    await waitForCount(emu, (e) => isSeqRead(e) && e.page.endsWith('index.html'), 2);
+    await emu.waitForAnswers((e) => isSeqRead(e) && e.page.endsWith('index.html'), 2);
     expect(await alertTitles(frame)).toEqual([]);
     expect(await frame.isVisible('#divMenuList')).toBe(false);
   });
 
   it('asks for the login on a login-gated button, then opens the screen with the user logged in', async () => {
     if (!existsSync(join(APP, GATED_PATH))) await standIn(emu, GATED_PATH);
-    let frame = await shown(emu, 'index.html', '#btnLogin');
+    let frame = await shownPage(emu, 'index.html');
     expect(await frame.textContent('#btnLogin')).toContain('Login');
     if (GATED_GROUP) await frame.click(`#${GATED_GROUP}`);
     await frame.click(`#${GATED_ID}`);
@@ -122,15 +103,15 @@ describe.each(PLATFORMS)('main page on %s', (platform) => {
     await frame.click('#btnGoLogin');
     const move = await emu.waitForOp('changePage', (e) => String((e.params as any)?.url).endsWith(GATED_PATH));
     expect((move.params as any).data).toEqual({});
-    await (await shown(emu, GATED_PATH)).evaluate(() => (window as any).kolvar.historyBack());
-    frame = await shown(emu, 'index.html', '#btnLogin');
+    await (await shownPage(emu, GATED_PATH)).evaluate(() => (window as any).kolvar.historyBack());
+    frame = await shownPage(emu, 'index.html');
     await frame.waitForFunction(() => document.querySelector('#btnLogin')?.textContent?.includes('Logout'));
     expect(await frame.getAttribute('#btnMSc img', 'src')).toBe('images/main/msc_off.svg');
     expect(await frame.getAttribute('#gschedule img', 'src')).toBe('images/main/gschedule_off.svg');
   });
 
   it('logs out with the logout button and shows the logged-out look again', async () => {
-    const frame = await shown(emu, 'index.html', '#btnLogin');
+    const frame = await shownPage(emu, 'index.html');
     await frame.click('#btnLogin');
     await frame.waitForFunction(() => document.querySelector('#btnLogin')?.textContent?.includes('Login'));
     expect(await frame.getAttribute('#btnDem img', 'src')).toBe('images/main/dem.svg');

@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, type Platform } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, type Platform, shownPage } from './support';
 
 type PageWindow = Window & { kolvar: any; [name: string]: any };
 
@@ -23,13 +23,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function shown(emu: Emulator, path: string, selector = '#KV'): Promise<Frame> {
-  const frame = await emu.main();
-  await frame.waitForURL((url) => url.pathname.endsWith(`/www/${path}`));
-  await frame.waitForSelector(selector, { state: 'attached' });
-  await frame.waitForFunction(() => typeof (window as any).kolvar === 'object');
-  return frame;
-}
+/** Waits until the `count`th profile load has been answered (and so drawn: the host hands it over as it logs it). */
+const loaded = (emu: Emulator, count: number) => emu.waitForAnswers((e) => (e.params as any)?.callback === 'setMyProfileInitData', count);
 
 /** The session row the back end answers for this device (undefined for nobody). */
 function sessionRow(frame: Frame): Promise<Record<string, unknown> | undefined> {
@@ -55,16 +50,6 @@ async function takeAlert(frame: Frame, act: 'ok' | 'cancel' = 'ok'): Promise<str
   return text;
 }
 
-/** Waits until the profile load of this page has been answered and drawn. */
-async function loaded(emu: Emulator, count: number): Promise<void> {
-  for (let n = 0; n < 300; n++) {
-    const loads = (await emu.ops()).filter((e) => (e.params as any)?.callback === 'setMyProfileInitData' && e.reply);
-    if (loads.length >= count) return;
-    await emu.page.waitForTimeout(50);
-  }
-  throw new Error(`profile load ${count} not answered`);
-}
-
 async function logIn(frame: Frame, usrId: string, password: string): Promise<void> {
   await frame.waitForSelector('#LoginPopUp #loginId');
   await frame.fill('#loginId', usrId);
@@ -84,13 +69,13 @@ describe.each(PLATFORMS)('on %s', (platform) => {
   });
 
   it('opens My Profile through the login, saves a change, and shows it again', async () => {
-    let frame = await shown(emu, 'index.html', '#btnMyProfile');
+    let frame = await shownPage(emu, 'index.html');
     // a new device first hears of the newest notice
     const notice = await frame.waitForSelector('[role=alertdialog]', { timeout: 10000 }).catch(() => null);
     if (notice) await takeAlert(frame);
     await frame.click('#btnMyProfile');
     await logIn(frame, user.usrId, demoPassword());
-    frame = await shown(emu, PROFILE, '#btnSave');
+    frame = await shownPage(emu, PROFILE);
     await loaded(emu, 1);
     expect(await frame.inputValue('[id="1stNm"]')).toBe(user.firstName);
     expect(await frame.inputValue('#contact')).toBe(user.office);
@@ -110,12 +95,12 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     // a new visit of the page reads it from the back end
     await frame.evaluate((p) => (window as unknown as PageWindow).kolvar.changePage({ url: (window as unknown as PageWindow).kolvar.pageUrl(p) }), 'home/myprofile/CUP_MOB_0006');
     await loaded(emu, 3);
-    frame = await shown(emu, PROFILE, '#btnSave');
+    frame = await shownPage(emu, PROFILE);
     await frame.waitForFunction((name) => (document.getElementById('1stNm') as HTMLInputElement).value === name, `${user.firstName} Jr`);
   });
 
   it('changes the password, which the next login then needs', async () => {
-    let frame = await shown(emu, PROFILE, '#btnPwdChange');
+    let frame = await shownPage(emu, PROFILE);
     await frame.fill('#curPwd', demoPassword());
     await frame.fill('#newPwd', NEW_PASSWORD);
     await frame.fill('#newPwdCfm', NEW_PASSWORD);
@@ -137,7 +122,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await frame.fill('#loginPw', NEW_PASSWORD);
     await frame.click('#btnGoLogin');
     await frame.waitForSelector('#LoginPopUp', { state: 'detached' });
-    frame = await shown(emu, PROFILE, '#btnSave');
+    frame = await shownPage(emu, PROFILE);
     expect((await sessionRow(frame))?.usrId).toBe(user.usrId);
   });
 });

@@ -2,7 +2,7 @@
 // menu's QR icon, a scan with the emulator's scanner, the B/L summary, back to the history; a cancel stores nothing.
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,18 +17,6 @@ type PageWindow = Window & { kolvar: any };
 interface Sample {
   code: string;
   label: string;
-}
-
-/** The main view once it shows the page (path under www/) with the shell in place. */
-async function shown(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((p) => {
-    const { entries, index } = (window as unknown as HostWindow).kolvarHost.history;
-    return entries[index]?.url.includes(p);
-  }, path);
-  const frame = await emu.main();
-  await frame.waitForURL((url) => url.pathname.endsWith(`/www/${path}.html`));
-  await frame.waitForFunction(() => typeof (window as unknown as PageWindow).kolvar === 'object');
-  return frame;
 }
 
 const scannerOpen = (emu: Emulator) => emu.page.waitForFunction(() => (window as unknown as HostWindow).kolvarHost.scannerOpen === true);
@@ -51,7 +39,7 @@ describe.each(PLATFORMS)('QR code reader on %s', (platform) => {
   let samples: Sample[];
   beforeAll(async () => {
     emu = await openEmulator(browser, platform);
-    await shown(emu, 'index');
+    await shownPage(emu, 'index');
     samples = (await emu.page.evaluate(() => fetch('/host/api/samples').then((r) => r.json()))).codes;
   });
   afterAll(async () => {
@@ -74,11 +62,11 @@ describe.each(PLATFORMS)('QR code reader on %s', (platform) => {
     const side = await emu.side();
     await side.waitForFunction(() => typeof (window as unknown as PageWindow).kolvar === 'object');
     await side.click('#qrCode');
-    await shown(emu, 'home/qrcode/CUP_MOB_1902');
+    await shownPage(emu, 'home/qrcode/CUP_MOB_1902');
     const issued = sample(/^Issued/);
     await scan(emu, issued);
 
-    const summary = await shown(emu, 'home/qrcode/CUP_MOB_1903');
+    const summary = await shownPage(emu, 'home/qrcode/CUP_MOB_1903');
     await expect.poll(() => summary.locator('#statusNm').textContent()).not.toBe('');
     expect(await summary.locator('#blSection').isVisible()).toBe(true);
     expect(await summary.locator('#blNo').textContent()).toBe(issued);
@@ -90,7 +78,7 @@ describe.each(PLATFORMS)('QR code reader on %s', (platform) => {
 
   it('goes back to the history, which holds the scan; a cancelled scan stores and opens nothing', async () => {
     await (await emu.main()).click('#btnBackHistory');
-    const history = await shown(emu, 'home/qrcode/CUP_MOB_1902');
+    const history = await shownPage(emu, 'home/qrcode/CUP_MOB_1902');
     // coming back opens the scanner again: cancel it
     await scan(emu, null);
     await expect.poll(() => historyRows(history)).toEqual([` | ${sample(/^Issued/)} | ${new Date().toISOString().slice(0, 10)}`]);
@@ -107,7 +95,7 @@ describe.each(PLATFORMS)('QR code reader on %s', (platform) => {
     await history.click('#btnScan');
     const notIssued = sample(/not yet issued/i);
     await scan(emu, notIssued);
-    const summary = await shown(emu, 'home/qrcode/CUP_MOB_1903');
+    const summary = await shownPage(emu, 'home/qrcode/CUP_MOB_1903');
     await expect.poll(() => emu.waitForOp('request', (e) => (e.params as any)?.data?.bl_no === notIssued, true).then(() => true)).toBe(true);
     await expect.poll(() => summary.locator('#loadingBar').count()).toBe(0);
     expect(await summary.locator('#blSection').isVisible()).toBe(false);

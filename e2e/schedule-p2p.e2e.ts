@@ -4,7 +4,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,19 +19,6 @@ type PageWindow = Window & { kolvar: any; [name: string]: any };
 // each platform as its own user: the journeys share one back end, and these two have neither the pair saved
 // nor more than one subscription
 const USERS = { android: 'kvforwarder', ios: 'kvconsignee' } as const;
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((path) => {
-    const { entries, index } = (window as any).kolvarHost.history;
-    return entries[index]?.url.includes(path);
-  }, path);
-  const frame = await emu.main();
-  await frame.waitForFunction(
-    (path) => location.pathname.includes(path) && typeof (window as unknown as PageWindow).kolvar === 'object' && document.readyState === 'complete',
-    path,
-  );
-  return frame;
-}
 
 async function settled(frame: Frame): Promise<void> {
   await frame.waitForSelector('#loadingBar', { state: 'detached' });

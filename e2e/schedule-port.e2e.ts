@@ -5,7 +5,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
 import { E2E_TODAY } from './globalSetup';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,17 +16,6 @@ afterAll(async () => {
 });
 
 type PageWindow = Window & { kolvar: any; [name: string]: any };
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((p) => {
-    const { entries, index } = (window as any).kolvarHost.history;
-    return entries[index]?.url.includes(p);
-  }, path);
-  const frame = await emu.main();
-  await frame.waitForURL(new RegExp(path.replace(/\//g, '\\/')));
-  await frame.waitForFunction(() => typeof (window as unknown as PageWindow).kolvar === 'object' && document.readyState === 'complete');
-  return frame;
-}
 
 const requestsTo = async (emu: Emulator, endpoint: string, fCmd: number) =>
   (await emu.ops()).filter((e) => e.op === 'request' && (e.params as any)?.url?.endsWith(`/${endpoint}`) && (e.params as any)?.data?.f_cmd === fCmd);

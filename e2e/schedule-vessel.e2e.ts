@@ -4,7 +4,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, referenceTableFilled, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, referenceTableFilled, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,14 +18,6 @@ type PageWindow = Window & { kolvar: any; kolvarHost: any; [name: string]: any }
 type Params = { url?: string; callback?: string; data?: Record<string, unknown> };
 
 const VOYAGE_LINE = /^KOLVAR BUSAN (\d{4})$/;
-
-/** The main view once it shows the page and its shell is up. */
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((path) => (window as unknown as PageWindow).kolvarHost.history.entries.at(-1)?.url.includes(path), path);
-  const frame = await emu.main();
-  await frame.waitForFunction((path) => location.pathname.includes(path) && typeof (window as unknown as PageWindow).kolvar === 'object', path);
-  return frame;
-}
 
 /** Waits until no overlay is up and the voyage line reads a voyage of the vessel; gives that voyage. */
 async function shownVoyage(frame: Frame, line = VOYAGE_LINE): Promise<string> {

@@ -2,7 +2,7 @@
 // and service, then by its name, its maps from the back end, and its PDF in the file viewer.
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,13 +17,6 @@ type Params = { url?: string; callback?: string; data?: Record<string, unknown> 
 
 const SEARCH = 'home/servicenetwork/CUP_MOB_1701';
 const MAPS = 'home/servicenetwork/CUP_MOB_1702';
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((path) => (window as unknown as PageWindow).kolvarHost.history.entries.at(-1)?.url.includes(path), path);
-  const frame = await emu.main();
-  await frame.waitForFunction((path) => location.pathname.includes(path) && typeof (window as unknown as PageWindow).kolvar === 'object', path);
-  return frame;
-}
 
 const idle = (frame: Frame) => frame.waitForFunction(() => !document.getElementById('loadingBar'));
 const optionTexts = (frame: Frame, id: string) => frame.$$eval(`#${id} option`, (os) => os.map((o) => (o.textContent ?? '').trim()));

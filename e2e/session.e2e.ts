@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, goTo } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,13 +14,6 @@ afterAll(async () => {
 });
 
 type PageWindow = Window & { kolvar: any; [name: string]: any };
-
-async function shownPage(emu: Emulator, path?: string): Promise<Frame> {
-  if (path) await emu.page.waitForFunction((path) => (window as any).kolvarHost.history.entries.at(-1)?.url.includes(path), path);
-  const frame = await emu.main();
-  await frame.waitForFunction(() => typeof (window as unknown as PageWindow).kolvar === 'object');
-  return frame;
-}
 
 /** Who the back end says is logged in on this device ("" for nobody). */
 function sessionUser(frame: Frame): Promise<string> {
@@ -44,20 +37,6 @@ function savedLogin(frame: Frame): Promise<{ user_id: string; user_pw: string }>
         w.kolvar.executeQuery({ ...w.kolvar.SQL.readLogin, callback: 'e2eSaved' });
       }),
   );
-}
-
-/** Moves to the page and waits until it is the one shown (its start data may be gone after a login). */
-async function goTo(frame: Frame, path: string, data: Record<string, unknown>): Promise<Frame> {
-  await frame.evaluate(([path, data]) => {
-    const w = window as unknown as PageWindow;
-    w.e2eLeaving = true;
-    w.kolvar.changePage({ url: w.kolvar.pageUrl(path), data });
-  }, [path, data] as const);
-  await frame.waitForFunction(() => {
-    const w = window as unknown as PageWindow;
-    return !w.e2eLeaving && typeof w.kolvar === 'object' && document.readyState === 'complete';
-  });
-  return frame;
 }
 
 describe.each(PLATFORMS)('on %s', (platform) => {
@@ -103,7 +82,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     );
 
     const before = (await emu.ops()).length;
-    frame = await goTo(frame, 'common/popup', { title: 'Next page' });
+    frame = await goTo(emu, 'common/popup', { title: 'Next page' });
     if (platform === 'android') {
       const auto = await emu.waitForOp('request', (e) => (e.params as any)?.data?.f_cmd === 101, true);
       expect(auto.reply).toMatchObject({ callback: 'kolvar.pageReload', value: { isSuccess: 'S', TRANS_RESULT_KEY: 'S' } });

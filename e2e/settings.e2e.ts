@@ -5,7 +5,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SHARED_EMAIL, SHARED_EMAIL_IDS, demoPassword } from '../backend/db/accounts';
 import { readOutbox } from '../backend/outbox';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, goTo } from './support';
 
 type PageWindow = Window & { kolvar: any; [name: string]: any };
 
@@ -49,21 +49,6 @@ function callFromPage(frame: Frame, kind: 'request' | 'executeQuery', params: Re
 const login = (frame: Frame, usr_id: string, usr_pwd: string) =>
   callFromPage(frame, 'request', { url: 'LoginGS.do', data: { f_cmd: 2, usr_id, usr_pwd, lgin_dvc_tp_cd: 'I', op_sys_ver_nm: 'e2e' } });
 
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((p) => (window as any).kolvarHost.history.entries.at(-1)?.url.includes(p), path);
-  const frame = await emu.main();
-  await frame.waitForFunction((p) => location.pathname.includes(p) && typeof (window as unknown as PageWindow).kolvar === 'object', path);
-  return frame;
-}
-
-async function goTo(emu: Emulator, from: Frame, path: string): Promise<Frame> {
-  await from.evaluate((p) => {
-    const k = (window as unknown as PageWindow).kolvar;
-    k.changePage({ url: k.pageUrl(p) });
-  }, path);
-  return shownPage(emu, path);
-}
-
 /** The text of the open alert, after tapping its OK. */
 async function takeAlert(frame: Frame): Promise<string> {
   const box = await frame.waitForSelector('[role=alertdialog]');
@@ -86,7 +71,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
   });
 
   it('saves the settings login with a country and automatic login, and the country is the session user\'s', async () => {
-    frame = await goTo(emu, frame, 'home/setting/CUP_MOB_0004');
+    frame = await goTo(emu, 'home/setting/CUP_MOB_0004');
     await emu.waitForOp('getDeviceInfo', (e) => e.page.includes('CUP_MOB_0004'), true);
     const country = platform === 'android' ? 'KR' : 'US';
     // the country list comes with its own answer
@@ -117,12 +102,12 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(session.list[0]).toMatchObject({ usrId: SETTINGS_ID, mblCntCd: country });
 
     // the notice board preselects it on its Local Page tab
-    frame = await goTo(emu, frame, 'home/notice/CUP_MOB_1501');
+    frame = await goTo(emu, 'home/notice/CUP_MOB_1501');
     await frame.click('#tabLocal');
     await frame.waitForFunction((c) => (document.getElementById('localCountry') as HTMLSelectElement | null)?.value === c, country);
 
     // settings again: the saved id, Auto Login ticked, the password field empty
-    frame = await goTo(emu, frame, 'home/setting/CUP_MOB_0004');
+    frame = await goTo(emu, 'home/setting/CUP_MOB_0004');
     await frame.waitForFunction((c) => (document.getElementById('searchType') as HTMLSelectElement).value === c, country);
     expect(await frame.inputValue('#setUserId')).toBe(SETTINGS_ID);
     expect(await frame.inputValue('#setUserPw')).toBe('');
@@ -131,7 +116,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
   });
 
   it('shows both ids of a shared e-mail address, mails a temporary password that replaces the old one at its first use', async () => {
-    frame = await goTo(emu, frame, 'home/forgotpassword/CUP_MOB_0007');
+    frame = await goTo(emu, 'home/forgotpassword/CUP_MOB_0007');
     await frame.fill('#srchIdEmail', SHARED_EMAIL);
     await frame.click('#searchId');
     expect(await takeAlert(frame)).toBe(`Your ID is [ ${SHARED_EMAIL_IDS.join(', ')} ]`);

@@ -27,6 +27,8 @@ export interface Emulator {
   ops(): Promise<BridgeLogEntry[]>;
   /** Waits for a bridge-log entry (with its reply when `withReply`) that matches. */
   waitForOp(op: string, match?: (e: BridgeLogEntry) => boolean, withReply?: boolean): Promise<BridgeLogEntry>;
+  /** Waits until `count` answered bridge-log entries match; gives all that match. */
+  waitForAnswers(match: (e: BridgeLogEntry) => boolean, count: number): Promise<BridgeLogEntry[]>;
   errors: string[];
 }
 
@@ -35,6 +37,9 @@ let deviceSeq = 0;
 /** Opens the emulator for a fresh device of the platform, optionally on a deep-linked page. */
 export async function openEmulator(browser: Browser, platform: Platform, query: Record<string, string> = {}): Promise<Emulator> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  // E2E_CPU_SLOWDOWN=6 slows the pages as a loaded machine does, to bring races out
+  const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
+  if (slowdown > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
@@ -54,29 +59,53 @@ export async function openEmulator(browser: Browser, platform: Platform, query: 
     return f;
   };
   const ops = () => page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { kolvarHost: { ops: unknown[] } }).kolvarHost.ops)));
-  const waitForOp: Emulator['waitForOp'] = async (op, match = () => true, withReply = false) => {
+  // the match runs here, not in the page: the log is read until it holds enough
+  const logged = async (match: (e: BridgeLogEntry) => boolean, count: number, withReply: boolean, what: string) => {
     for (const started = Date.now(); Date.now() - started < 15000; ) {
-      const found = ((await ops()) as BridgeLogEntry[]).find((e) => e.op === op && match(e) && (!withReply || e.reply));
-      if (found) return found;
+      const found = ((await ops()) as BridgeLogEntry[]).filter((e) => match(e) && (!withReply || e.reply));
+      if (found.length >= count) return found;
       await page.waitForTimeout(50);
     }
-    throw new Error(`no ${op} in the bridge log`);
+    throw new Error(`fewer than ${count} ${what} in the bridge log`);
   };
-  return { page, main: () => frameOf('#main-view'), side: () => frameOf('#side-view'), ops, waitForOp, errors };
+  const waitForOp: Emulator['waitForOp'] = async (op, match = () => true, withReply = false) =>
+    (await logged((e) => e.op === op && match(e), 1, withReply, op))[0];
+  const waitForAnswers: Emulator['waitForAnswers'] = (match, count) => logged(match, count, true, 'matching answers');
+  return { page, main: () => frameOf('#main-view'), side: () => frameOf('#side-view'), ops, waitForOp, waitForAnswers, errors };
 }
 
-/** The main view once it shows the page at `path` with the shell loaded and the document complete. */
-export async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((path) => {
-    const { entries, index } = (window as any).kolvarHost.history;
-    return entries[index]?.url.includes(path);
-  }, path);
+/**
+ * The main view once the host has started the page `path` names (its path under www/ or its file name, ".html"
+ * optional; any page when left out): the shell has loaded and the host has called pageInit. Waiting for the
+ * shell alone is too early: pageInit starts the page over, undoing a tap that came before it.
+ */
+export async function shownPage(emu: Emulator, path = ''): Promise<Frame> {
+  const suffix = path === '' ? '' : `/${path.replace(/\.html$/, '')}.html`;
   const frame = await emu.main();
+  // first the new document (goTo marks the one it leaves), then the host's word that it has started
   await frame.waitForFunction(
-    (path) => location.pathname.includes(path) && typeof (window as any).kolvar === 'object' && document.readyState === 'complete',
-    path,
+    (suffix) => location.pathname.endsWith(suffix) && typeof (window as any).kolvar === 'object' && !(window as any).e2eLeaving,
+    suffix,
   );
+  await emu.page.waitForFunction((suffix) => {
+    const ready: string = (window as any).kolvarHost.readyPage;
+    return ready !== '' && `/${ready.split(/[?#]/)[0]}`.endsWith(suffix);
+  }, suffix);
   return frame;
+}
+
+/** Moves the main view to the page at `path` (under www/, without ".html"; it may be the page shown) and waits until it has started. */
+export async function goTo(emu: Emulator, path: string, data: Record<string, unknown> = {}): Promise<Frame> {
+  const frame = await emu.main();
+  await frame.evaluate(
+    ([path, data]) => {
+      const w = window as any;
+      w.e2eLeaving = true;
+      w.kolvar.changePage({ url: w.kolvar.pageUrl(path), data });
+    },
+    [path, data] as const,
+  );
+  return shownPage(emu, path);
 }
 
 /**
@@ -104,8 +133,8 @@ export async function referenceTableFilled(frame: Frame, table: 'MDM_VSL_CNTR' |
 export async function dismissNoticeAlert(emu: Emulator, frame: Frame): Promise<void> {
   await emu.waitForOp('request', (e) => String((e.params as { url?: string })?.url).endsWith('CUP_MOB_1501GS.do'), true);
   await emu.waitForOp('executeQuery', (e) => /FROM notice/i.test(String((e.params as { query?: string })?.query)), true);
+  // the host logs a reply and hands it to the page in one go: the alert, if any, is up by now
   const ok = frame.locator('#alertDiv button:text("OK")');
-  await ok.first().waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined);
   while ((await ok.count()) > 0) await ok.first().click();
 }
 

@@ -2,7 +2,7 @@
 // the device's suggestions, then both tabs of the result.
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openEmulator, PLATFORMS, type Emulator } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,13 +14,6 @@ afterAll(async () => {
 
 type PageWindow = Window & { kolvar: any; kolvarHost: any; [name: string]: any };
 type Params = { url?: string; callback?: string; data?: Record<string, unknown> };
-
-async function shownPage(emu: Emulator, path: string): Promise<Frame> {
-  await emu.page.waitForFunction((path) => (window as unknown as PageWindow).kolvarHost.history.entries.at(-1)?.url.includes(path), path);
-  const frame = await emu.main();
-  await frame.waitForFunction((path) => location.pathname.includes(path) && typeof (window as unknown as PageWindow).kolvar === 'object', path);
-  return frame;
-}
 
 /** The host fills the device's country table after start; the look-up needs it. */
 async function countryTableFilled(frame: Frame): Promise<void> {

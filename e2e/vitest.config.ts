@@ -12,7 +12,7 @@ export default defineConfig({
     maxWorkers: 4,
     // pages wait on timers of their own (the QR history reads 1000 ms after the page starts)
     expect: { poll: { timeout: 10000 } },
-    // a real browser on a loaded machine: a journey gets one more try before it counts as failed
-    retry: 1,
+    // a journey that fails now and then has a race to mend: no second try hides it
+    retry: 0,
   },
 });
