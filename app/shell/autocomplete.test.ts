@@ -207,6 +207,21 @@ describe('iOS answers later', () => {
     expect(listTexts(page)).toEqual(['Busanjin only']);
   });
 
+  it('keeps the list closed when an answer for an earlier key comes after the choice; the next key opens it again', async () => {
+    const page = await start('ios');
+    page.kolvar.autoComplete('polNm', page.kolvar.lookups.location('polNm'));
+    page.type('#polNm', 'Bus');
+    page.type('#polNm', 'Busa');
+    await page.call('kolvar.openAutoComplete', device.execute(looks(page)[0].params.query));
+    page.click('#divAutoComplete [role=option]');
+    await page.call('kolvar.openAutoComplete', device.execute(looks(page)[1].params.query));
+    expect(page.$('#divAutoComplete')).toBeNull();
+    expect([page.value('#polNm'), page.value('#polNm_code')]).toEqual(['Busan, Korea, Republic of', 'KRPUS']);
+    page.type('#polNm', 'Rott');
+    await page.call('kolvar.openAutoComplete', device.execute(looks(page)[2].params.query));
+    expect(listTexts(page)).toEqual(['Rotterdam, Netherlands']);
+  });
+
   it('ignores an answer when no field has looked anything up', async () => {
     const page = await start('ios');
     await page.call('kolvar.openAutoComplete', rowsEnvelope(['KRPUS', 'Busan']));

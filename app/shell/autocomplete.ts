@@ -202,6 +202,8 @@ export function createAutoComplete(win: Window, _env: Env, bridge: Bridge) {
 
   function choose(item: Item, byKey: boolean): void {
     const chosen = active;
+    // an answer still on its way for an earlier key must not open the list again over the choice
+    active = undefined;
     list?.destroy();
     if (!chosen) return;
     const { field, id } = chosen;
