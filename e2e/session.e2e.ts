@@ -84,7 +84,8 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const before = (await emu.ops()).length;
     frame = await goTo(emu, 'common/popup', { title: 'Next page' });
     if (platform === 'android') {
-      const auto = await emu.waitForOp('request', (e) => (e.params as any)?.data?.f_cmd === 101, true);
+      // the first page's own start-up may have logged in with the token too, once the login above had saved it
+      const auto = await emu.waitForOp('request', (e) => (e.params as any)?.data?.f_cmd === 101, true, before);
       expect(auto.reply).toMatchObject({ callback: 'kolvar.pageReload', value: { isSuccess: 'S', TRANS_RESULT_KEY: 'S' } });
       expect((await sessionUser(frame)).toLowerCase()).toBe('kvshipper');
     } else {

@@ -25,8 +25,8 @@ export interface Emulator {
   main(): Promise<Frame>;
   side(): Promise<Frame>;
   ops(): Promise<BridgeLogEntry[]>;
-  /** Waits for a bridge-log entry (with its reply when `withReply`) that matches. */
-  waitForOp(op: string, match?: (e: BridgeLogEntry) => boolean, withReply?: boolean): Promise<BridgeLogEntry>;
+  /** Waits for a bridge-log entry (with its reply when `withReply`) that matches, from entry `since` on (a length of `ops()`). */
+  waitForOp(op: string, match?: (e: BridgeLogEntry) => boolean, withReply?: boolean, since?: number): Promise<BridgeLogEntry>;
   /** Waits until `count` answered bridge-log entries match; gives all that match. */
   waitForAnswers(match: (e: BridgeLogEntry) => boolean, count: number): Promise<BridgeLogEntry[]>;
   errors: string[];
@@ -60,16 +60,16 @@ export async function openEmulator(browser: Browser, platform: Platform, query: 
   };
   const ops = () => page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { kolvarHost: { ops: unknown[] } }).kolvarHost.ops)));
   // the match runs here, not in the page: the log is read until it holds enough
-  const logged = async (match: (e: BridgeLogEntry) => boolean, count: number, withReply: boolean, what: string) => {
+  const logged = async (match: (e: BridgeLogEntry) => boolean, count: number, withReply: boolean, what: string, since = 0) => {
     for (const started = Date.now(); Date.now() - started < 15000; ) {
-      const found = ((await ops()) as BridgeLogEntry[]).filter((e) => match(e) && (!withReply || e.reply));
+      const found = ((await ops()) as BridgeLogEntry[]).slice(since).filter((e) => match(e) && (!withReply || e.reply));
       if (found.length >= count) return found;
       await page.waitForTimeout(50);
     }
     throw new Error(`fewer than ${count} ${what} in the bridge log`);
   };
-  const waitForOp: Emulator['waitForOp'] = async (op, match = () => true, withReply = false) =>
-    (await logged((e) => e.op === op && match(e), 1, withReply, op))[0];
+  const waitForOp: Emulator['waitForOp'] = async (op, match = () => true, withReply = false, since = 0) =>
+    (await logged((e) => e.op === op && match(e), 1, withReply, op, since))[0];
   const waitForAnswers: Emulator['waitForAnswers'] = (match, count) => logged(match, count, true, 'matching answers');
   return { page, main: () => frameOf('#main-view'), side: () => frameOf('#side-view'), ops, waitForOp, waitForAnswers, errors };
 }
