@@ -2,7 +2,7 @@
 // places typed and chosen, then, back on the input, by B/L number.
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openEmulator, PLATFORMS, referenceTableFilled, type Emulator, shownPage } from './support';
+import { launch, openEmulator, PLATFORMS, referenceTableFilled, type Emulator, shownPage, lookUpsAnswered } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,6 +18,7 @@ const BL_NO = 'KVLP26101924';
 async function choosePlace(frame: Frame, field: string, typed: string, code: string): Promise<void> {
   await frame.click(`#${field}`);
   await frame.locator(`#${field}`).pressSequentially(typed);
+  await lookUpsAnswered(frame);
   const option = frame.locator(`#divAutoComplete [role=option][data-code="${code}"]`);
   await option.waitFor();
   await option.click();

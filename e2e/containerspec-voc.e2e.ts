@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, lookUpsAnswered } from './support';
 import { E2E_TODAY } from './globalSetup';
 
 let browser: Browser;
@@ -97,6 +97,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await frame.fill('#voc_tit_nm', 'Arrival notice');
     await frame.fill('#cust_nm', 'Ana Ruiz');
     await frame.locator('#cust_cnt_cd').pressSequentially('NET');
+    await lookUpsAnswered(frame);
     await frame.click('#divAutoComplete [data-code="NL"]');
     expect(await frame.inputValue('#cust_cnt_cd')).toBe('The Netherlands');
     await frame.fill('#cust_eml', 'ana.ruiz@example-cargo.com');

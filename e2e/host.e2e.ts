@@ -43,8 +43,9 @@ describe.each(PLATFORMS)('on %s', (platform) => {
 
   it('starts the main page, with its start-up operations and their replies in the bridge log', async () => {
     if (platform === 'android') {
-      const query = await emu.waitForOp('request', (e) => e.view === 'main' && (e.params as any)?.data?.f_cmd === 102, true);
-      expect(query.reply?.callback).toBe('kolvar.autoLogin');
+      // the main page asks the same for itself (setInitPage): either answer may come first
+      const query = await emu.waitForOp('request', (e) => e.view === 'main' && (e.params as any)?.callback === 'kolvar.autoLogin', true);
+      expect((query.params as any).data).toMatchObject({ f_cmd: 102 });
       expect(query.reply?.value).toMatchObject({ isSuccess: 'S' });
       // the side-menu page asks for the reference tables once
       await emu.waitForOp('openNativePopup', (e) => e.view === 'side' && (e.params as any)?.classname === 'InitActivity');

@@ -4,7 +4,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, lookUpsAnswered } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,6 +27,7 @@ async function settled(frame: Frame): Promise<void> {
 async function choosePlace(frame: Frame, field: string, typed: string, code: string): Promise<void> {
   await frame.click(`#${field}`);
   await frame.locator(`#${field}`).pressSequentially(typed);
+  await lookUpsAnswered(frame);
   const option = frame.locator(`#divAutoComplete [role=option][data-code="${code}"]`);
   await option.waitFor();
   await option.click();

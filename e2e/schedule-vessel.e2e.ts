@@ -4,7 +4,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, referenceTableFilled, type Emulator, shownPage } from './support';
+import { launch, openEmulator, PLATFORMS, referenceTableFilled, type Emulator, shownPage, lookUpsAnswered } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -53,6 +53,7 @@ describe.each(PLATFORMS)('vessel schedule on %s', (platform) => {
     await referenceTableFilled(frame, 'MDM_VSL_CNTR');
     await frame.click('#vsl_nm');
     await frame.locator('#vsl_nm').pressSequentially('busa');
+    await lookUpsAnswered(frame);
     const busan = frame.locator('#divAutoComplete [role=option][data-code="KVBS"]');
     await busan.waitFor();
     expect(await busan.textContent()).toBe('KOLVAR BUSAN (KVBS)');

@@ -2,7 +2,7 @@
 // and service, then by its name, its maps from the back end, and its PDF in the file viewer.
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, lookUpsAnswered } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -88,6 +88,7 @@ describe.each(PLATFORMS)('service network on %s', (platform) => {
     await frame.click('#slan_nm');
     await frame.locator('#slan_nm').pressSequentially('transp');
     expect(await frame.inputValue('#slan_nm')).toBe('TRANSP');
+    await lookUpsAnswered(frame);
     const tpx = frame.locator('#divAutoComplete [role=option]', { hasText: 'TPX TRANSPACIFIC EXPRESS' });
     await tpx.waitFor();
     await tpx.click();

@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, goTo } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, goTo, lookUpsAnswered } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -110,6 +110,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     });
     await frame.click('#e2eLoc');
     await frame.locator('#e2eLoc').pressSequentially('Busa');
+    await lookUpsAnswered(frame);
     const busan = frame.locator('#divAutoComplete [role=option][data-code="KRPUS"]');
     await busan.waitFor();
     expect(await busan.textContent()).toMatch(/^Busan, (South )?Korea/);

@@ -147,3 +147,11 @@ export async function qrSamples(): Promise<{ code: string; label: string }[]> {
   });
   return ((await reply.json()) as { list: { code: string; label: string }[] }).list;
 }
+
+/**
+ * Waits until every look-up the pages have sent is answered. On iOS each answer comes later and draws the list
+ * anew: an option tapped before the last answer may be replaced under the tap.
+ */
+export async function lookUpsAnswered(frame: Frame): Promise<void> {
+  await frame.page().waitForFunction(() => (window as any).kolvarHost.ops.every((e: any) => e.op !== 'autoComplete' || e.reply));
+}

@@ -2,7 +2,7 @@
 // the device's suggestions, then both tabs of the result.
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, lookUpsAnswered } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,6 +51,7 @@ describe.each(PLATFORMS)('basic tariff on %s', (platform) => {
     await frame.click('#cvrg_cnt_nm');
     await frame.locator('#cvrg_cnt_nm').pressSequentially('net');
     expect(await frame.inputValue('#cvrg_cnt_nm')).toBe('NET');
+    await lookUpsAnswered(frame);
     const netherlands = frame.locator('#divAutoComplete [role=option][data-code="NL"]');
     await netherlands.waitFor();
     expect(await netherlands.textContent()).toBe('The Netherlands');
