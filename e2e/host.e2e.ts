@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNTS, demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, dismissNoticeAlert } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -103,8 +103,11 @@ describe.each(PLATFORMS)('on %s', (platform) => {
 
   it('toggles the side view from the main page and closes it from the side menu', async () => {
     let frame = await shownPage(emu);
+    const before = (await emu.ops()).length;
     await frame.evaluate(() => (window as unknown as PageWindow).kolvar.jumpPage({ url: (window as unknown as PageWindow).kolvar.pageUrl('index') }));
     frame = await shownPage(emu, 'index');
+    // the main page may alert a notice the device has not seen, over the menu button
+    await dismissNoticeAlert(emu, frame, before);
     await frame.click('#slidebtn');
     await emu.page.waitForFunction(() => (window as any).kolvarHost.sideMenuOpen === true);
     const side = await emu.side();

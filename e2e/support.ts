@@ -128,11 +128,12 @@ export async function referenceTableFilled(frame: Frame, table: 'MDM_VSL_CNTR' |
 
 /**
  * Waits until the main page's recent-notice check is over and dismisses its alert, which comes late on a loaded
- * machine: after the notice request is answered and the device's notice table read.
+ * machine: after the notice request is answered and the device's notice table read. `since` (a length of
+ * `ops()`) skips the checks of main pages shown before.
  */
-export async function dismissNoticeAlert(emu: Emulator, frame: Frame): Promise<void> {
-  await emu.waitForOp('request', (e) => String((e.params as { url?: string })?.url).endsWith('CUP_MOB_1501GS.do'), true);
-  await emu.waitForOp('executeQuery', (e) => /FROM notice/i.test(String((e.params as { query?: string })?.query)), true);
+export async function dismissNoticeAlert(emu: Emulator, frame: Frame, since = 0): Promise<void> {
+  await emu.waitForOp('request', (e) => String((e.params as { url?: string })?.url).endsWith('CUP_MOB_1501GS.do'), true, since);
+  await emu.waitForOp('executeQuery', (e) => /FROM notice/i.test(String((e.params as { query?: string })?.query)), true, since);
   // the host logs a reply and hands it to the page in one go: the alert, if any, is up by now
   const ok = frame.locator('#alertDiv button:text("OK")');
   while ((await ok.count()) > 0) await ok.first().click();
