@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { writeMapData } from './mapdata';
 import { buildSettings } from '../config/settings';
+import { SCREEN_KIT } from './layers';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -66,9 +67,9 @@ const shellBoundary: esbuild.Plugin = {
       const target = resolve(args.resolveDir, args.path);
       if (!target.startsWith(shellDir)) return undefined;
       const name = posix.basename(toPosix(target)).replace(/\.ts$/, '');
-      if (['global', 'contract'].includes(name)) return undefined;
+      if (['global', 'contract', ...SCREEN_KIT.map((f) => posix.basename(f, '.ts'))].includes(name)) return undefined;
       return {
-        errors: [{ text: `screens reach the shell through kolvar (shell/global), not by importing shell/${name}` }],
+        errors: [{ text: `screens reach the shell through kolvar (shell/global) or the screen kit, not by importing shell/${name}` }],
       };
     });
   },

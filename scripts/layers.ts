@@ -1,6 +1,7 @@
 // The layering rule, checked on every test run:
 //   app/shell depends on nothing of the project; a screen depends on the shell (at run time only through the
-//   kolvar global: shell/global and shell/contract) and on nothing of another screen or menu folder;
+//   kolvar global: shell/global and shell/contract, and the screen kit) and on nothing of another screen or
+//   menu folder; the screen kit, bundled into the pages that use it, reaches the shell only through kolvar;
 //   host/ and backend/ import from app/ only the shared plain modules, and never each other;
 //   backend/db (the world) never imports backend/endpoints (what answers over it).
 // And no import cycle anywhere in the project, dynamic `import()` included: a cycle makes what a module sees at
@@ -11,8 +12,10 @@ import { fileURLToPath } from 'node:url';
 
 /** Modules of app/ that hold only plain types and data, shared with the host and the back end. */
 export const SHARED_PLAIN = ['app/shell/contract.ts', 'app/shell/statements.ts'];
+/** The screen kit: shell modules a screen imports, so that only the pages that use a piece carry it. */
+export const SCREEN_KIT = ['app/shell/values.ts', 'app/shell/dom.ts', 'app/shell/session.ts', 'app/shell/ticklist.ts'];
 /** What a screen may import from the shell at run time (everything else is reached through `kolvar`). */
-export const SCREEN_RUNTIME_SHELL = ['app/shell/global.ts', 'app/shell/contract.ts'];
+export const SCREEN_RUNTIME_SHELL = ['app/shell/global.ts', 'app/shell/contract.ts', ...SCREEN_KIT];
 
 export interface Violation {
   file: string;
@@ -82,6 +85,8 @@ export function checkFile(file: string, imports: Import[]): Violation[] {
     const toTesting = target.startsWith('testing/');
     if (file.startsWith('app/shell/')) {
       if (!target.startsWith('app/shell/') && !(isTest(file) && toTesting)) bad('app/shell depends on nothing of the project');
+      else if (SCREEN_KIT.includes(file) && !typeOnly && target.startsWith('app/shell/') && !SCREEN_RUNTIME_SHELL.includes(target))
+        bad('the screen kit reaches the rest of the shell through kolvar (shell/global)');
     } else if (isScreenFile(file)) {
       if (target.startsWith('app/shell/')) {
         if (!typeOnly && !SCREEN_RUNTIME_SHELL.includes(target) && !isTest(file))

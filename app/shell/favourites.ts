@@ -3,24 +3,15 @@ import type { Bridge } from './bridge.ts';
 import type { Dialogs } from './dialogs.ts';
 import type { Env } from './env.ts';
 import { firstRow, isOk } from './envelope.ts';
+import { MENU, NUMBERED } from './menu.ts';
 import { msg } from './messages.ts';
 import { SQL } from './statements.ts';
 
 /** By two-digit menu number: the favourite's short name, which also names its icon. */
-export const MENU_NAME: readonly string[] = [
-  'setting', 'basictariff', 'demdet', 'vesselschedule', 'vesselupdate', 'pointtopoint', 'portschedule',
-  'myschedule', 'cargotracking', 'event', 'mytracking', 'visibility', 'carbon', 'contactinfo', 'container',
-  'notice', 'bl', 'servicenetwork', 'voc', 'qrcode',
-];
+export const MENU_NAME: readonly string[] = MENU.slice(0, NUMBERED).map((e) => e.name);
 
 /** By two-digit menu number: the folder of the menu's screens. */
-export const MENU_PATH: readonly string[] = [
-  'home/setting', 'ratetariff/basictariff', 'ratetariff/demdet', 'schedule/vesselschedule',
-  'schedule/vesselscheduleupdate', 'schedule/pointtopointschedule', 'schedule/portschedule', 'schedule/myschedule',
-  'tracktrace/cargotracking', 'tracktrace/eventnotification', 'tracktrace/mytracking', 'tracktrace/visibilitysummary',
-  'home/carboncalculator', 'home/contactinformation', 'home/containerspec', 'home/notice', 'bkg/blissuerequest',
-  'home/servicenetwork', 'home/voc', 'home/qrcode',
-];
+export const MENU_PATH: readonly string[] = MENU.slice(0, NUMBERED).map((e) => e.folder);
 
 export const MAX_FAVOURITES = 9;
 

@@ -1,0 +1,41 @@
+// Screen kit — the pieces of page markup that every screen draws the same way.
+import { kolvar } from './global.ts';
+
+/** An option as value and shown text. */
+export type OptionPair = readonly [value: string, text: string];
+
+/** The page's element with this id (screens name their own elements, so it is taken to be there). */
+export const $ = <E extends HTMLElement = HTMLElement>(id: string): E => document.getElementById(id) as E;
+
+/** The "No Data." row across `columns` cells of a table. */
+export function noDataRow(columns: number, className = 'center'): HTMLTableRowElement {
+  const tr = document.createElement('tr');
+  tr.append(noDataText('td', className));
+  (tr.firstChild as HTMLTableCellElement).colSpan = columns;
+  return tr;
+}
+
+/** The "No Data." text in an element of its own (a paragraph, a list item, a cell). */
+export function noDataText<K extends 'p' | 'li' | 'div' | 'td'>(tag: K, className = 'center'): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  el.textContent = kolvar.msg('CMI00001');
+  return el;
+}
+
+/**
+ * Replaces every option of the select: `first` (a placeholder) then the pairs; an empty text shows the value.
+ * The first option is chosen. A missing select is passed over.
+ */
+export function fillSelect(select: HTMLSelectElement | null | undefined, options: readonly OptionPair[], first?: OptionPair): void {
+  if (!select) return;
+  select.replaceChildren(
+    ...(first ? [first, ...options] : options).map(([value, text]) => {
+      const option = document.createElement('option');
+      option.value = value;
+      option.textContent = text || value;
+      return option;
+    }),
+  );
+  select.selectedIndex = 0;
+}
