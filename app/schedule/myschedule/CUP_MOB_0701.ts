@@ -1,7 +1,11 @@
 // My Schedule: the user's saved origin-destination pairs, a page at a time as the user scrolls; a pair opens
 // its current sailings, chosen pairs are deleted.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
+import { needUser } from '../../shell/session';
+import { tickList } from '../../shell/ticklist';
+import { rowsOf, textOf } from '../../shell/values';
 
 interface Pair {
   skdSeq: string;
@@ -11,17 +15,12 @@ interface Pair {
   desLocDesc: string;
 }
 
-const textOf = (value: unknown): string => (value == null ? '' : typeof value === 'object' ? '' : String(value));
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const endpoint = () => `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0701GS.do`;
 
-const session = kolvar.createPending();
-const removal = kolvar.createPending();
-let usrId = '';
-// handed to the login popup, so that the screen starts again from it
-let startData: StartData = {};
+const user = needUser('setUserInfo');
 // every row keeps its own pair, whichever page brought it
-let pairs: Pair[] = [];
+const ticks = tickList<Pair>({ rows: 'scheduleRows', all: 'checkAll' });
+let usrId = '';
 let list: ReturnType<typeof kolvar.pagedList> | undefined;
 
 const accepted = (reply: unknown): boolean => {
@@ -29,17 +28,13 @@ const accepted = (reply: unknown): boolean => {
   return typeof r === 'object' && r !== null && (r.isSuccess === 'S' || r.TRANS_RESULT_KEY === 'S');
 };
 
-const rowBoxes = () => Array.from(document.querySelectorAll<HTMLInputElement>('#scheduleRows input[type=checkbox]'));
-
 function load(page: number): void {
   kolvar.startLoading();
   kolvar.request({ url: endpoint(), callback: 'searchMyScheduleCallback', data: { f_cmd: 3, usr_id: usrId, curr_page: String(page) } });
 }
 
 function restart(): void {
-  $('scheduleRows').replaceChildren();
-  $<HTMLInputElement>('checkAll').checked = false;
-  pairs = [];
+  ticks.clear();
   list?.start();
 }
 
@@ -51,9 +46,7 @@ function place(text: string, kind: 'ori' | 'des'): HTMLElement {
 }
 
 function addPair(pair: Pair): void {
-  const index = pairs.push(pair) - 1;
   const tr = document.createElement('tr');
-  tr.dataset.index = String(index);
   const check = document.createElement('td');
   check.className = 'ms-check';
   const box = document.createElement('input');
@@ -72,27 +65,13 @@ function addPair(pair: Pair): void {
   arrow.setAttribute('aria-hidden', 'true');
   tr.append(check, text, arrow);
   $('scheduleRows').append(tr);
-}
-
-function noData(): void {
-  const tr = document.createElement('tr');
-  const td = document.createElement('td');
-  td.colSpan = 3;
-  td.className = 'center';
-  td.textContent = kolvar.msg('CMI00001');
-  tr.append(td);
-  $('scheduleRows').append(tr);
-}
-
-function syncCheckAll(): void {
-  const boxes = rowBoxes();
-  $<HTMLInputElement>('checkAll').checked = boxes.length > 0 && boxes.every((b) => b.checked);
+  ticks.add(tr, pair);
 }
 
 function openPair(event: Event): void {
   const target = event.target as Element | null;
   if (!target || target.closest('.ms-check')) return;
-  const pair = pairs[Number(target.closest<HTMLElement>('tr[data-index]')?.dataset.index ?? NaN)];
+  const pair = ticks.itemOf(target);
   if (!pair) return;
   kolvar.changePage({
     url: kolvar.pageUrl('schedule/pointtopointschedule/CUP_MOB_0502'),
@@ -101,31 +80,17 @@ function openPair(event: Event): void {
 }
 
 function deleteChecked(): void {
-  const chosen = rowBoxes()
-    .filter((b) => b.checked)
-    .map((b) => pairs[Number(b.closest<HTMLElement>('tr[data-index]')?.dataset.index ?? NaN)])
-    .filter((p): p is Pair => p !== undefined);
-  if (chosen.length === 0) {
-    kolvar.alert({ content: kolvar.msg('QR00001') });
-    return;
-  }
-  kolvar.alert({
-    type: 'C',
-    content: kolvar.msg('CMI00007'),
-    ok: () => {
-      kolvar.startLoading();
-      removal.sent();
-      kolvar.request({
-        url: endpoint(),
-        callback: 'scheduleDeleteCallback',
-        data: {
-          f_cmd: 6,
-          grid_ibflag: chosen.map(() => 'D'),
-          grid_usr_id: chosen.map(() => usrId),
-          grid_skd_seq: chosen.map((p) => p.skdSeq),
-        },
-      });
-    },
+  ticks.remove((chosen) => {
+    kolvar.request({
+      url: endpoint(),
+      callback: 'scheduleDeleteCallback',
+      data: {
+        f_cmd: 6,
+        grid_ibflag: chosen.map(() => 'D'),
+        grid_usr_id: chosen.map(() => usrId),
+        grid_skd_seq: chosen.map((p) => p.skdSeq),
+      },
+    });
   });
 }
 
@@ -136,26 +101,16 @@ kolvar.screen({
 
   // also run again after a login: everything starts over
   pageInit(data: StartData) {
-    session.reset();
-    removal.reset();
+    ticks.reset();
     list?.reset();
-    kolvar.startLoading();
-    session.sent();
-    startData = data;
-    kolvar.getUserInfo('setUserInfo');
+    user.ask(data);
   },
 
   callbacks: {
     setUserInfo(reply: unknown) {
-      // the overlay goes first: the login popup must not open under it
-      kolvar.stopLoading();
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      usrId = textOf(user?.usrId);
-      if (usrId === '') {
-        kolvar.openLogin('', true, startData);
-        return;
-      }
+      const session = user.take(reply);
+      if (!session) return;
+      usrId = session.usrId;
       restart();
     },
 
@@ -167,10 +122,10 @@ kolvar.screen({
         kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
         return;
       }
-      const { list: rows, count } = reply as { list?: unknown; count?: unknown };
-      const found = (Array.isArray(rows) ? rows : []).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null);
-      if (page === 1 && (found.length === 0 || kolvar.toCount(count) === 0)) {
-        noData();
+      const { count } = reply as { count?: unknown };
+      const found = rowsOf(reply);
+      if (page === 1 && found.length === 0) {
+        $('scheduleRows').append(noDataRow(3));
         return;
       }
       for (const row of found) {
@@ -178,13 +133,13 @@ kolvar.screen({
         addPair({ skdSeq: textOf(skdSeq), oriLocCd: textOf(oriLocCd), oriLocDesc: textOf(oriLocDesc), desLocCd: textOf(desLocCd), desLocDesc: textOf(desLocDesc) });
       }
       // rows of a new page come unchecked
-      syncCheckAll();
+      ticks.sync();
       list!.done(count ?? found.length);
     },
 
     scheduleDeleteCallback(reply: unknown) {
       kolvar.stopLoading();
-      if (!removal.take()) return;
+      if (!ticks.take()) return;
       if (!accepted(reply)) {
         kolvar.alert({ content: kolvar.msg('CME00005') });
         return;
@@ -194,12 +149,8 @@ kolvar.screen({
   },
 
   handlers: {
-    checkAll: {
-      change: (_event, el) => {
-        for (const box of rowBoxes()) box.checked = (el as HTMLInputElement).checked;
-      },
-    },
-    scheduleRows: { click: openPair, change: syncCheckAll },
+    checkAll: { change: ticks.tickAll },
+    scheduleRows: { click: openPair, change: ticks.sync },
     btnDelete: deleteChecked,
   },
 });
