@@ -12,9 +12,10 @@ function dom() {
 }
 
 describe('page markup', () => {
-  it('$ finds the element by id', () => {
+  it('$ finds the element by id, valueOf reads a field and gives nothing for a missing one', () => {
     const d = dom();
     expect(d.$('KV').id).toBe('KV');
+    expect([d.valueOf('sel'), d.valueOf('nothere')]).toEqual(['old', '']);
   });
 
   it.each<[number, string | undefined, string]>([

@@ -7,6 +7,9 @@ export type OptionPair = readonly [value: string, text: string];
 /** The page's element with this id (screens name their own elements, so it is taken to be there). */
 export const $ = <E extends HTMLElement = HTMLElement>(id: string): E => document.getElementById(id) as E;
 
+/** The value of the page's field with this id; '' when there is no such field. */
+export const valueOf = (id: string): string => ($(id) as HTMLInputElement | null)?.value ?? '';
+
 /** The "No Data." row across `columns` cells of a table. */
 export function noDataRow(columns: number, className = 'center'): HTMLTableRowElement {
   const tr = document.createElement('tr');

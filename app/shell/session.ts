@@ -57,5 +57,9 @@ export function needUser(callback: string, options: NeedUserOptions = {}) {
     /** The login popup with the start data of the last ask. */
     login,
     reset: pending.reset,
+    /** An ask is still unanswered. */
+    get busy(): boolean {
+      return pending.busy;
+    },
   };
 }

@@ -1,26 +1,25 @@
 // Point-to-point search form: origin and destination chosen from the device's locations, priority, window.
+import { $, valueOf } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { checkSearch } from './search';
 
 const PLACES = { porNm: 'Origin', delNm: 'Destination' } as const;
 type Place = keyof typeof PLACES;
 
-const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
-const valueOf = (id: string) => $(id)?.value ?? '';
 
 // the code belongs to the text that was chosen: once the text is changed it names something else
 const forgetCode = (id: Place) => () => {
-  $(`${id}_code`).value = '';
+  $<HTMLInputElement>(`${id}_code`).value = '';
 };
 
 const clearPlace = (id: Place) => () => {
-  $(id).value = '';
-  $(`${id}_code`).value = '';
-  $(id).focus();
+  $<HTMLInputElement>(id).value = '';
+  $<HTMLInputElement>(`${id}_code`).value = '';
+  $<HTMLInputElement>(id).focus();
 };
 
 function warn(content: string, focus?: string, title?: string): void {
-  kolvar.alert({ title, content, close: focus ? () => $(focus)?.focus() : undefined });
+  kolvar.alert({ title, content, close: focus ? () => $<HTMLInputElement>(focus)?.focus() : undefined });
 }
 
 function search(): void {

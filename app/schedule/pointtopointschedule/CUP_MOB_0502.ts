@@ -1,14 +1,16 @@
 // Point-to-point sailing list: the sailings of a window, moved a week at a time, and the pair saved to
 // My Schedule.
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
+import { CONTEXT_PATH, F_CMD, type Row } from '../../shell/contract';
+import { $, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
-import { PRIORITIES, closedMessage, routeOf, sailingLines, textOf, type Row } from './sailing';
+import { needUser } from '../../shell/session';
+import { rowsOf, textOf } from '../../shell/values';
+import { PRIORITIES, closedMessage, routeOf, sailingLines } from './sailing';
 
 const ENDPOINT = 'CUP_MOB_0502GS.do';
 const MY_SCHEDULE = 'schedule/myschedule/CUP_MOB_0701';
 const WEEK = 7;
 
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const url = () => `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`;
 
 /** What the page was opened with: a login starts it again from here. */
@@ -21,14 +23,10 @@ let toDate = '';
 let usrId = '';
 let rows: Row[] = [];
 // answers still due; a callback nobody waits for touches neither the list nor the overlay
-let sessionsDue = 0;
-let listsDue = 0;
+// the overlay of pageInit stays up until the list answers
+const user = needUser('setUserInfo', { loading: false, required: false });
+const lists = kolvar.createPending();
 let saveStep: '' | 'check' | 'add' = '';
-
-function rowsOf(reply: unknown): Row[] {
-  const list = (reply as { list?: unknown } | null)?.list;
-  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
-}
 
 function failed(): void {
   kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
@@ -50,7 +48,7 @@ function setArrows(disabled: boolean): void {
 }
 
 function requestList(): void {
-  listsDue++;
+  lists.sent();
   setArrows(true);
   kolvar.request({
     url: url(),
@@ -101,16 +99,6 @@ function sailingRow(row: Row, index: number): HTMLTableRowElement {
   return tr;
 }
 
-function noData(): HTMLTableRowElement {
-  const tr = document.createElement('tr');
-  const td = document.createElement('td');
-  td.colSpan = 2;
-  td.className = 'center';
-  td.textContent = kolvar.msg('CMI00001');
-  tr.append(td);
-  return tr;
-}
-
 function moveWeek(days: number, el: HTMLElement): void {
   if (el.getAttribute('aria-disabled') === 'true') return;
   const from = kolvar.dates.addDays(fromDate, days);
@@ -135,7 +123,7 @@ const pairData = () => ({ usr_id: usrId, mlt_loc_slct_tp_cd: 'S', ori_loc_cd: po
 function addToMySchedule(): void {
   if (saveStep !== '') return;
   if (usrId === '') {
-    kolvar.openLogin('', true, start ?? {});
+    user.login();
     return;
   }
   saveStep = 'check';
@@ -166,32 +154,29 @@ kolvar.screen({
     usrId = '';
     showSummary(textOf(start.porNm), textOf(start.delNm));
     kolvar.startLoading();
-    sessionsDue++;
-    kolvar.getUserInfo('setUserInfo');
+    user.ask(start);
   },
 
   callbacks: {
     setUserInfo(reply: unknown) {
-      if (sessionsDue === 0) return;
-      sessionsDue--;
-      usrId = kolvar.isOk(reply) ? textOf(kolvar.firstRow(reply)?.usrId) : '';
-      // the overlay of pageInit stays up until the list answers
+      const session = user.take(reply);
+      if (!session) return;
+      usrId = session.usrId;
       requestList();
     },
 
     setList(reply: unknown) {
-      if (listsDue === 0) return;
-      listsDue--;
+      if (!lists.take()) return;
       kolvar.stopLoading();
-      if (listsDue > 0) return; // a later window is on its way
+      if (lists.busy) return; // a later window is on its way
       setArrows(false);
       if (!kolvar.isOk(reply)) {
         failed();
         return;
       }
-      rows = kolvar.toCount((reply as { count?: unknown }).count) > 0 ? rowsOf(reply) : [];
+      rows = rowsOf(reply);
       const body = $('sailingRows');
-      body.replaceChildren(...(rows.length ? rows.map(sailingRow) : [noData()]));
+      body.replaceChildren(...(rows.length ? rows.map(sailingRow) : [noDataRow(2)]));
     },
 
     openConfirmWindow(reply: unknown) {

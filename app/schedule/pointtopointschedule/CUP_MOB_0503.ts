@@ -1,5 +1,6 @@
 // Route detail of one sailing: its steps with their times, and the closing times.
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
+import { $ } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { closingTimeQuery, cutSeconds, routeSteps, type Step } from './route';
 import { closedMessage, routeOf, type Row } from './sailing';
@@ -11,10 +12,8 @@ const ICONS: Record<Step['kind'], string> = {
   Arrive: 'arrive.svg',
 };
 
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
-
 let start: StartData | undefined;
-let closingTimesDue = 0;
+const closingTimes = kolvar.createPending();
 
 function stepRow(step: Step): HTMLTableRowElement {
   const tr = document.createElement('tr');
@@ -67,7 +66,7 @@ kolvar.screen({
     const query = closingTimeQuery(route.n1stVvdStr);
     if (!query) return;
     kolvar.startLoading();
-    closingTimesDue++;
+    closingTimes.sent();
     kolvar.request({
       url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0503GS.do`,
       callback: 'setDct',
@@ -77,8 +76,7 @@ kolvar.screen({
 
   callbacks: {
     setDct(reply: unknown) {
-      if (closingTimesDue === 0) return;
-      closingTimesDue--;
+      if (!closingTimes.take()) return;
       kolvar.stopLoading();
       const row = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
       const dct = typeof row?.dct === 'string' ? row.dct : '';

@@ -1,10 +1,7 @@
 // What one sailing row of the list says, and what it hands on to the route detail.
+import type { Row } from '../../shell/contract';
 import type { MessageId } from '../../shell/messages';
-
-export type Row = Record<string, unknown>;
-
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+import { textOf } from '../../shell/values';
 
 /** The date part of a date-time text: what stands before its first blank. */
 export const datePart = (text: string): string => text.split(' ')[0];

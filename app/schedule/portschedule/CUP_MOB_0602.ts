@@ -1,8 +1,8 @@
 // Port schedule call list: the vessel calls at the port in the window, a page at a time as the user scrolls.
-import { CONTEXT_PATH } from '../../shell/contract';
+import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import { $, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
-
-type Row = Record<string, unknown>;
+import { rowsOf, textOf } from '../../shell/values';
 
 interface Search {
   portDesc: string;
@@ -11,9 +11,6 @@ interface Search {
   fromDt: string;
   toDt: string;
 }
-
-const textOf = (value: unknown): string => (value == null ? '' : typeof value === 'object' ? '' : String(value));
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
 // what the page was opened with: a login run on the way calls pageInit again without it
 let search: Search | undefined;
@@ -112,16 +109,6 @@ function addCall(row: Row): void {
   $('portRows').append(tr);
 }
 
-function noData(): void {
-  const tr = document.createElement('tr');
-  const td = document.createElement('td');
-  td.colSpan = 4;
-  td.className = 'center';
-  td.textContent = kolvar.msg('CMI00001');
-  tr.append(td);
-  $('portRows').append(tr);
-}
-
 kolvar.screen({
   ready() {
     calls = kolvar.pagedList({ load });
@@ -150,10 +137,10 @@ kolvar.screen({
         kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
         return;
       }
-      const { list, count } = reply as { list?: unknown; count?: unknown };
-      const rows = Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
-      if (page === 1 && (rows.length === 0 || kolvar.toCount(count) === 0)) {
-        noData();
+      const { count } = reply as { count?: unknown };
+      const rows = rowsOf(reply);
+      if (page === 1 && rows.length === 0) {
+        $('portRows').append(noDataRow(4));
         return;
       }
       rows.forEach(addCall);

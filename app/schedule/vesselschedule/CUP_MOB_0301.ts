@@ -1,4 +1,5 @@
 // Vessel search: a name chosen from the device's vessel table opens its schedule; a group opens its list.
+import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { GROUPS } from './groups';
 
@@ -7,8 +8,6 @@ const LIST = 'schedule/vesselschedule/CUP_MOB_0302';
 // a suggestion reads "NAME (CODE)": the blank, the brackets and the 4-character code
 const CODE_SUFFIX = 7;
 const MIN_TYPED = 3;
-
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 
 function drawGroups(): void {
   const buttons = GROUPS.map((group) => {

@@ -1,23 +1,18 @@
 // The vessels of one group from the back end, filed under the letters of the group's index.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $, noDataText } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
+import { rowsOf, textOf } from '../../shell/values';
 import { GROUPS, groupNumber, indexEntries, indexLetter } from './groups';
 
 const SCHEDULE = 'schedule/vesselschedule/CUP_MOB_0303';
 const ALL = 'All';
 const NO_LETTER_ROWS = 'There is no data.';
 
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 const answers = kolvar.createPending();
 let group = -1;
 let startData: StartData = {};
-
-function rowsOf(reply: unknown): Record<string, unknown>[] {
-  const list = (reply as { list?: unknown } | null)?.list;
-  return Array.isArray(list) ? list.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
-}
 
 function drawIndex(): void {
   const entries = indexEntries(group).map((entry) => {
@@ -41,8 +36,8 @@ function lineItem(text: string, className: string): HTMLLIElement {
 
 function drawVessels(reply: unknown): void {
   const rows = rowsOf(reply).filter((row) => textOf(row.ivlVslCd) !== '');
-  if (kolvar.toCount((reply as { count?: unknown }).count) === 0 || rows.length === 0) {
-    $('vslRows').replaceChildren(lineItem(kolvar.msg('CMI00001'), 'vs-empty'));
+  if (rows.length === 0) {
+    $('vslRows').replaceChildren(noDataText('li', 'vs-empty'));
     return;
   }
   const items = rows.map((row, i) => {

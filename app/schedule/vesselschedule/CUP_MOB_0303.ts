@@ -1,22 +1,22 @@
 // The port calls of one voyage of one vessel, stepping to the voyages before and after it, and the
 // schedule-change subscription of a call that is still to come.
-import { CONTEXT_PATH } from '../../shell/contract';
+import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import { $, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
+import { needUser } from '../../shell/session';
+import { rowsOf, textOf } from '../../shell/values';
 import { arrowState, stepVoyage, type ArrowState } from './voyage';
-
-type Row = Record<string, unknown>;
 
 const ENDPOINT = 'CUP_MOB_0303GS.do';
 const SUBSCRIPTIONS = 'schedule/vesselscheduleupdate/CUP_MOB_0401';
 const OPEN_FOR_SUBSCRIPTION = 'C';
 
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const isRow = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
-const member = (value: unknown, name: string): unknown => (isRow(value) ? value[name] : undefined);
+const member = (value: unknown, name: string): unknown =>
+  typeof value === 'object' && value !== null ? (value as Row)[name] : undefined;
 
 const names = kolvar.createPending();
-const session = kolvar.createPending();
+// the schedule shows without a login; subscribing asks for one
+const session = needUser('setUserInfo', { loading: false, required: false });
 const schedules = kolvar.createPending();
 const subscriptions = kolvar.createPending();
 
@@ -34,11 +34,6 @@ let deviceAsks = 0;
 let waiting: Row | undefined;
 /** The page has just (re)started: its first voyage brings the current call into view. */
 let justOpened = false;
-
-function rowsOf(set: unknown): Row[] {
-  const list = member(set, 'list');
-  return Array.isArray(list) ? list.filter(isRow) : [];
-}
 
 function alertOf(id: 'CME00001' | 'CME00002'): void {
   kolvar.alert({ title: 'Alert', content: kolvar.msg(id) });
@@ -70,11 +65,6 @@ function requestSchedule(): void {
   kolvar.request({ url: endpoint(), callback: 'callbackRequest', data });
 }
 
-function askSession(): void {
-  session.sent();
-  kolvar.getUserInfo('setUserInfo');
-}
-
 function start(): void {
   for (const pending of [names, session, schedules, subscriptions]) pending.reset();
   if (waiting) kolvar.stopLoading();
@@ -90,7 +80,7 @@ function start(): void {
     return;
   }
   if (vslNm) {
-    askSession();
+    session.ask(startData);
     return;
   }
   kolvar.startLoading();
@@ -154,13 +144,7 @@ function showVoyage(reply: Row): void {
     shownVoyage = askedVoyage || textOf(kolvar.firstRow(vo2)?.skdVoyNo);
     $('vslLine').textContent = `${vslNm} ${shownVoyage}`;
     $('laneRow').classList.add('hide');
-    const tr = document.createElement('tr');
-    const td = document.createElement('td');
-    td.colSpan = 4;
-    td.className = 'center vs-empty';
-    td.textContent = kolvar.msg('CMI00001');
-    tr.append(td);
-    body.append(tr);
+    body.append(noDataRow(4, 'center vs-empty'));
     return;
   }
   shownVoyage = textOf(rows[0].skdVoyNo);
@@ -222,7 +206,7 @@ function tapPush(event: Event): void {
   const call = button ? calls[Number(button.dataset.index)] : undefined;
   if (!call) return;
   if (!usrId) {
-    kolvar.openLogin('', true, startData);
+    session.login();
     return;
   }
   kolvar.alert({ title: 'Alert', content: kolvar.msg('SKD00006'), type: 'C', ok: () => subscribe(call) });
@@ -254,12 +238,13 @@ kolvar.screen({
         return;
       }
       vslNm = name;
-      askSession();
+      session.ask(startData);
     },
 
     setUserInfo(reply: unknown) {
-      if (!session.take()) return;
-      usrId = kolvar.isOk(reply) ? textOf(kolvar.firstRow(reply)?.usrId) : '';
+      const user = session.take(reply);
+      if (!user) return;
+      usrId = user.usrId;
       requestSchedule();
     },
 

@@ -1,41 +1,35 @@
 // The user's subscriptions to schedule changes of port calls: hours changed and subscriptions deleted at once.
-import { CONTEXT_PATH } from '../../shell/contract';
+import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import { $, noDataText } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
-import { callKeys, subscriptionBlock, textOf, type Row } from './block';
+import { needUser } from '../../shell/session';
+import { rowsOf, textOf } from '../../shell/values';
+import { callKeys, subscriptionBlock } from './block';
 
 const LIST = 3;
 const CHANGE = 4;
 const DELETE = 5;
 
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const url = () => `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0401GS.do`;
 
 let usrId = '';
 let rows: Row[] = [];
 let editMode = false;
 // answers still due; a callback nobody waits for touches neither the list nor the overlay
-let sessionsDue = 0;
-let listsDue = 0;
-let changesDue = 0;
-
-function rowsOf(reply: unknown): Row[] {
-  const list = (reply as { list?: unknown } | null)?.list;
-  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
-}
+const user = needUser('setUserInfo', { loading: false });
+const lists = kolvar.createPending();
+const changes = kolvar.createPending();
 
 function requestList(): void {
   kolvar.startLoading();
-  listsDue++;
+  lists.sent();
   kolvar.request({ url: url(), callback: 'setVslSkdUpdate', data: { f_cmd: LIST, usr_id: usrId } });
 }
 
 function draw(): void {
   const list = $('vslSkdList');
   if (rows.length === 0) {
-    const none = document.createElement('p');
-    none.className = 'vsu-empty';
-    none.textContent = kolvar.msg('CMI00001');
-    list.replaceChildren(none);
+    list.replaceChildren(noDataText('p', 'vsu-empty'));
     return;
   }
   list.replaceChildren(...rows.map((row, i) => subscriptionBlock(document, row, i, editMode)));
@@ -55,7 +49,7 @@ function rowAt(el: Element | null | undefined): Row | undefined {
 
 function manage(data: Record<string, unknown>): void {
   kolvar.startLoading();
-  changesDue++;
+  changes.sent();
   kolvar.request({ url: url(), callback: 'manageVslSkdUpdate', data: { usr_id: usrId, ...data } });
 }
 
@@ -84,40 +78,32 @@ function onHoursChange(event: Event): void {
 }
 
 kolvar.screen({
-  pageInit() {
-    sessionsDue++;
-    kolvar.getUserInfo('setUserInfo');
+  pageInit(data) {
+    user.ask(data);
   },
 
   callbacks: {
     setUserInfo(reply: unknown) {
-      if (sessionsDue === 0) return;
-      sessionsDue--;
-      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      usrId = textOf(user?.usrId);
-      if (usrId === '') {
-        kolvar.openLogin('', true);
-        return;
-      }
+      const session = user.take(reply);
+      if (!session) return;
+      usrId = session.usrId;
       requestList();
     },
 
     setVslSkdUpdate(reply: unknown) {
-      if (listsDue === 0) return;
-      listsDue--;
+      if (!lists.take()) return;
       kolvar.stopLoading();
-      if (listsDue > 0) return; // a newer list is on its way
+      if (lists.busy) return; // a newer list is on its way
       if (!kolvar.isOk(reply)) {
         kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
         return;
       }
-      rows = kolvar.toCount((reply as { count?: unknown }).count) > 0 ? rowsOf(reply) : [];
+      rows = rowsOf(reply);
       draw();
     },
 
     manageVslSkdUpdate(reply: unknown) {
-      if (changesDue === 0) return;
-      changesDue--;
+      if (!changes.take()) return;
       kolvar.stopLoading();
       if (kolvar.isOk(reply)) {
         $('vslSkdList').replaceChildren();
@@ -126,7 +112,7 @@ kolvar.screen({
         return;
       }
       // what the list shows must stay what the server holds
-      if (changesDue === 0) draw();
+      if (!changes.busy) draw();
       kolvar.alert({ content: kolvar.msg('CME00001') });
     },
   },

@@ -1,9 +1,7 @@
 // One subscription as the user sees it: the vessel's call, the notified and the current berthing time, and
 // the hour setting.
-export type Row = Record<string, unknown>;
-
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+import type { Row } from '../../shell/contract';
+import { textOf } from '../../shell/values';
 
 export const MAX_HOURS = 72;
 
