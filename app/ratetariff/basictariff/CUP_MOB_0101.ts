@@ -1,5 +1,6 @@
 // Basic tariff search form: the tariff is asked for by a country chosen from the device's country table,
 // the continent on the other side of the trade, and the box and cargo.
+import { $, fillSelect, valueOf } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { BOUNDS, CARGO_TYPES, CONTAINER_TYPES, CONTINENTS, TARIFF_TYPES, labelsOf, tariffCodeOf, type Option } from './codes';
 
@@ -14,34 +15,21 @@ const SELECTS: [id: string, options: readonly Option[]][] = [
   ['dmdt_cgo_tp_cd', CARGO_TYPES],
 ];
 
-const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
-const valueOf = (id: string) => $<HTMLInputElement | HTMLSelectElement>(id).value;
 
 function fillSelects(): void {
-  for (const [id, options] of SELECTS) {
-    const select = $<HTMLSelectElement>(id);
-    select.replaceChildren(
-      ...options.map(([value, text]) => {
-        const option = document.createElement('option');
-        option.value = value;
-        option.textContent = text;
-        return option;
-      }),
-    );
-    select.selectedIndex = 0;
-  }
+  for (const [id, options] of SELECTS) fillSelect($<HTMLSelectElement>(id), options);
 }
 
 function relabel(): void {
   const labels = labelsOf(valueOf('bound'));
-  $('cvrgLabel').textContent = labels.coverage;
-  $('contiLabel').textContent = labels.continent;
+  $<HTMLInputElement>('cvrgLabel').textContent = labels.coverage;
+  $<HTMLInputElement>('contiLabel').textContent = labels.continent;
 }
 
 function clearCountry(): void {
-  $('cvrg_cnt_nm').value = '';
-  $('cvrg_cnt_nm_code').value = '';
-  $('cvrg_cnt_nm').focus();
+  $<HTMLInputElement>('cvrg_cnt_nm').value = '';
+  $<HTMLInputElement>('cvrg_cnt_nm_code').value = '';
+  $<HTMLInputElement>('cvrg_cnt_nm').focus();
 }
 
 function search(): void {
@@ -52,7 +40,7 @@ function search(): void {
   if (name.trim() === '' || code.trim() === '') {
     kolvar.alert({
       content: kolvar.msgConvert(kolvar.msg('CMI00002'), [labelsOf(bound).coverage]),
-      close: () => $('cvrg_cnt_nm').focus(),
+      close: () => $<HTMLInputElement>('cvrg_cnt_nm').focus(),
     });
     return;
   }
@@ -75,7 +63,7 @@ kolvar.screen({
   ready() {
     fillSelects();
     relabel();
-    const field = $('cvrg_cnt_nm');
+    const field = $<HTMLInputElement>('cvrg_cnt_nm');
     kolvar.uppercase(field);
     kolvar.autoComplete(field, kolvar.lookups.country(field, { min: MIN_TYPED }));
   },
@@ -83,7 +71,7 @@ kolvar.screen({
   handlers: {
     bound: { change: relabel },
     // a text edited after a choice no longer names the chosen country: its code would search another one
-    cvrg_cnt_nm: { input: () => void ($('cvrg_cnt_nm_code').value = '') },
+    cvrg_cnt_nm: { input: () => void ($<HTMLInputElement>('cvrg_cnt_nm_code').value = '') },
     cvrgClear: clearCountry,
     btn_Search: search,
   },

@@ -1,8 +1,10 @@
 // Basic tariff result: the conditions chosen on the form, then the free time and the day rates of the tariff
 // in two tabs.
-import { kolvar, type StartData } from '../../shell/global';
 import { CONTEXT_PATH } from '../../shell/contract';
-import { BOUNDS, CARGO_TYPES, CONTAINER_TYPES, CONTINENTS, TARIFF_TYPES, isInbound, labelsOf, serverContinent, textOf } from './codes';
+import { $ } from '../../shell/dom';
+import { kolvar, type StartData } from '../../shell/global';
+import { textOf } from '../../shell/values';
+import { BOUNDS, CARGO_TYPES, CONTAINER_TYPES, CONTINENTS, TARIFF_TYPES, isInbound, labelsOf, optionText, serverContinent } from './codes';
 import { drawHeader, drawRows, outcomeOf } from './table';
 
 const ENDPOINT = 'CUP_MOB_0102GS.do';
@@ -13,8 +15,6 @@ const FADE_MS = 150;
 
 type Tab = 'Free' | 'Charge';
 
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
-const textIn = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 let selected: Tab = 'Free';
 let fadeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -22,11 +22,11 @@ let fadeTimer: ReturnType<typeof setTimeout> | undefined;
 function drawSummary(data: StartData): void {
   const bound = data.bound;
   const rows: [string, string][] = [
-    ['Tariff Type', textOf(TARIFF_TYPES, data.tariffType)],
-    ['Bound', textOf(BOUNDS, bound)],
-    [labelsOf(bound).continent, textOf(CONTINENTS, data.org_dest_conti_cd)],
-    ['Container Type', textOf(CONTAINER_TYPES, data.dmdt_cntr_tp_cd)],
-    ['Cargo Type', textOf(CARGO_TYPES, data.dmdt_cgo_tp_cd)],
+    ['Tariff Type', optionText(TARIFF_TYPES, data.tariffType)],
+    ['Bound', optionText(BOUNDS, bound)],
+    [labelsOf(bound).continent, optionText(CONTINENTS, data.org_dest_conti_cd)],
+    ['Container Type', optionText(CONTAINER_TYPES, data.dmdt_cntr_tp_cd)],
+    ['Cargo Type', optionText(CARGO_TYPES, data.dmdt_cgo_tp_cd)],
   ];
   $('summaryRows').replaceChildren(
     ...rows.map(([label, value]) => {
@@ -55,11 +55,11 @@ function search(data: StartData): void {
     callback: 'searchBasicTariffCallback',
     data: {
       f_cmd: F_CMD_TARIFF,
-      dmdt_trf_cd: textIn(data.dmdt_trf_cd),
-      org_dest_conti_cd: serverContinent(textIn(data.org_dest_conti_cd)),
-      cvrg_cnt_cd: textIn(data.cvrg_cnt_nm_code),
-      dmdt_cntr_tp_cd: textIn(data.dmdt_cntr_tp_cd),
-      dmdt_cgo_tp_cd: textIn(data.dmdt_cgo_tp_cd),
+      dmdt_trf_cd: textOf(data.dmdt_trf_cd),
+      org_dest_conti_cd: serverContinent(textOf(data.org_dest_conti_cd)),
+      cvrg_cnt_cd: textOf(data.cvrg_cnt_nm_code),
+      dmdt_cntr_tp_cd: textOf(data.dmdt_cntr_tp_cd),
+      dmdt_cgo_tp_cd: textOf(data.dmdt_cgo_tp_cd),
     },
   });
 }

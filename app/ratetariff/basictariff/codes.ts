@@ -39,7 +39,7 @@ export function labelsOf(bound: unknown): { coverage: string; continent: string 
 }
 
 /** The text of a code; the list's last text for any value not in it. */
-export function textOf(options: readonly Option[], code: unknown): string {
+export function optionText(options: readonly Option[], code: unknown): string {
   const found = options.find(([value]) => value === code);
   return (found ?? options[options.length - 1])[1];
 }

@@ -1,5 +1,6 @@
 // The result tables: headers set on several lines, and rows drawn from one result set as text.
 import type { Kolvar } from '../../shell/global';
+import { rowsOf, textOf } from '../../shell/values';
 
 type MessageId = Parameters<Kolvar['msg']>[0];
 
@@ -23,10 +24,6 @@ export function drawHeader(row: HTMLElement, headers: readonly (readonly string[
   );
 }
 
-function cellText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
 export type TableOutcome = { rows: Loose[] } | { message: Extract<MessageId, 'CMI00001' | 'CME00001'> };
 
 /**
@@ -35,8 +32,8 @@ export type TableOutcome = { rows: Loose[] } | { message: Extract<MessageId, 'CM
  */
 export function outcomeOf(set: unknown, toCount: (v: unknown) => number): TableOutcome {
   if (!isObject(set) || set.TRANS_RESULT_KEY !== 'S') return { message: 'CME00001' };
-  const list = Array.isArray(set.list) ? set.list.filter(isObject) : [];
-  if (toCount(set.count) <= 0 || list.length === 0) return { message: 'CMI00001' };
+  const list = toCount(set.count) > 0 ? rowsOf(set) : [];
+  if (list.length === 0) return { message: 'CMI00001' };
   return { rows: list };
 }
 
@@ -62,7 +59,7 @@ export function drawRows(body: HTMLElement, columns: readonly string[], outcome:
       for (const [c, column] of columns.entries()) {
         const td = doc.createElement('td');
         if (c > 0) td.className = 'center';
-        td.textContent = cellText(row[column]);
+        td.textContent = textOf(row[column]);
         tr.append(td);
       }
       return tr;

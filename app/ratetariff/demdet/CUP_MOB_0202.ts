@@ -1,18 +1,18 @@
 // DEM/DET result: the B/L's summary, then its containers' over days and billed amounts. The charges are the
 // customer's own business, so the session is asked first and the back end answers only its own B/Ls.
-import { kolvar, type StartData } from '../../shell/global';
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
+import { $, noDataRow } from '../../shell/dom';
+import { kolvar, type StartData } from '../../shell/global';
+import { needUser } from '../../shell/session';
+import { textOf } from '../../shell/values';
 import { chargeTypeOf, tariffCodeOf } from './codes';
-import { detailElement, messageRow, rowElement, rowsOf, type ChargeRow } from './rows';
+import { chargeRowsOf, detailElement, rowElement, type ChargeRow } from './rows';
 
 const ENDPOINT = 'CUP_MOB_0202GS.do';
 const VOYAGE = 'schedule/vesselschedule/CUP_MOB_0303';
 const SHEET = 'home/containerspec/CUP_MOB_1403';
 
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
-const session = kolvar.createPending();
+const session = needUser('setUserInfo', { loading: false });
 const summary = kolvar.createPending();
 const containers = kolvar.createPending();
 
@@ -35,11 +35,11 @@ function clear(): void {
 }
 
 function drawSummary(row: Record<string, unknown>): void {
-  $('sumBlNo').textContent = text(row.blNo);
+  $('sumBlNo').textContent = textOf(row.blNo);
   $('sumChargeType').textContent = chargeTypeOf(start.tariffType, start.bound);
-  $('vesselLink').textContent = `${text(row.vslCd)}${text(row.skdVoyNo)}${text(row.skdDirCd)}`;
-  $('sumPodNm').textContent = text(row.podNm);
-  $('sumDelNm').textContent = text(row.delNm);
+  $('vesselLink').textContent = `${textOf(row.vslCd)}${textOf(row.skdVoyNo)}${textOf(row.skdDirCd)}`;
+  $('sumPodNm').textContent = textOf(row.podNm);
+  $('sumDelNm').textContent = textOf(row.delNm);
 }
 
 function accepted(reply: unknown): boolean {
@@ -50,9 +50,9 @@ function accepted(reply: unknown): boolean {
 function drawRows(reply: unknown): void {
   $('ddtRows').replaceChildren();
   $('currHead').textContent = '';
-  rows = kolvar.toCount((reply as { count?: unknown }).count) > 0 ? rowsOf(reply) : [];
+  rows = chargeRowsOf(reply);
   if (rows.length === 0) {
-    $('ddtRows').append(messageRow(kolvar.msg('CMI00001')));
+    $('ddtRows').append(noDataRow(4, 'ddt-empty'));
     return;
   }
   if (rows[0].bzcTrfCurrCd !== '') $('currHead').textContent = `(${rows[0].bzcTrfCurrCd})`;
@@ -68,22 +68,16 @@ function openDetail(row: ChargeRow): void {
 kolvar.screen({
   pageInit(data) {
     start = data;
-    for (const p of [session, summary, containers]) p.reset();
+    for (const p of [summary, containers]) p.reset();
     clear();
-    session.sent();
-    kolvar.getUserInfo('setUserInfo');
+    session.ask(data);
   },
 
   callbacks: {
     setUserInfo(reply: unknown) {
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      if (typeof user?.usrId !== 'string' || user.usrId === '') {
-        kolvar.openLogin('', true, start);
-        return;
-      }
+      if (!session.take(reply)) return;
       summary.sent();
-      request('callbackRequest', { f_cmd: F_CMD.SEARCHLIST, bl_no: text(start.blNo) });
+      request('callbackRequest', { f_cmd: F_CMD.SEARCHLIST, bl_no: textOf(start.blNo) });
     },
 
     callbackRequest(reply: unknown) {
@@ -95,7 +89,7 @@ kolvar.screen({
       containers.sent();
       request('searchContainerListCallback', {
         f_cmd: F_CMD.SEARCHLIST01,
-        bkg_no: text(start.blNo),
+        bkg_no: textOf(start.blNo),
         dmdt_trf_cd: tariffCodeOf(start.tariffType, start.bound),
       });
     },

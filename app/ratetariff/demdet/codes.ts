@@ -16,11 +16,11 @@ export function tariffCodeOf(tariffType: unknown, bound: unknown): string {
   return (typeof tariffType === 'string' && typeof bound === 'string' && CODES[tariffType]?.[bound]) || '';
 }
 
-export function textOf(options: readonly Option[], value: unknown): string {
+export function optionText(options: readonly Option[], value: unknown): string {
   return options.find(([v]) => v === value)?.[1] ?? '';
 }
 
 /** "DEM/DET / Inbound" */
 export function chargeTypeOf(tariffType: unknown, bound: unknown): string {
-  return `${textOf(TARIFF_TYPES, tariffType)} / ${bound === 'O' ? 'Outbound' : 'Inbound'}`;
+  return `${optionText(TARIFF_TYPES, tariffType)} / ${bound === 'O' ? 'Outbound' : 'Inbound'}`;
 }

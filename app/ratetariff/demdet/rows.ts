@@ -1,5 +1,6 @@
 // The container rows of a charges answer and the table and popup drawn from them.
 import { kolvar } from '../../shell/global';
+import { rowsOf, textOf } from '../../shell/values';
 
 export interface ChargeRow {
   cntrNo: string;
@@ -13,23 +14,17 @@ export interface ChargeRow {
   running: boolean;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
-export function rowsOf(reply: unknown): ChargeRow[] {
-  const list = (reply as { list?: unknown } | null)?.list;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-    .map((r) => ({
-      cntrNo: text(r.cntrNo),
-      fxFtOvrDys: text(r.fxFtOvrDys),
-      bilAmt: text(r.bilAmt),
-      bzcTrfCurrCd: text(r.bzcTrfCurrCd),
-      cntrTpszCd: text(r.cntrTpszCd),
-      ftCmncDt: text(r.ftCmncDt),
-      ftEndDt: text(r.ftEndDt),
-      running: r.clkRunFlg === 'Y',
-    }));
+export function chargeRowsOf(reply: unknown): ChargeRow[] {
+  return rowsOf(reply).map((r) => ({
+    cntrNo: textOf(r.cntrNo),
+    fxFtOvrDys: textOf(r.fxFtOvrDys),
+    bilAmt: textOf(r.bilAmt),
+    bzcTrfCurrCd: textOf(r.bzcTrfCurrCd),
+    cntrTpszCd: textOf(r.cntrTpszCd),
+    ftCmncDt: textOf(r.ftCmncDt),
+    ftEndDt: textOf(r.ftEndDt),
+    running: r.clkRunFlg === 'Y',
+  }));
 }
 
 function cell(tag: 'td' | 'th', ...content: (string | Node)[]): HTMLElement {
@@ -61,15 +56,6 @@ export function rowElement(row: ChargeRow, index: number): HTMLTableRowElement {
   link.textContent = 'Detail';
   link.setAttribute('aria-label', `Detail of ${row.cntrNo}`);
   tr.append(no, cell('td', row.fxFtOvrDys), amount, cell('td', link));
-  return tr;
-}
-
-export function messageRow(message: string): HTMLTableRowElement {
-  const tr = document.createElement('tr');
-  const td = cell('td', message);
-  (td as HTMLTableCellElement).colSpan = 4;
-  td.className = 'ddt-empty';
-  tr.append(td);
   return tr;
 }
 
