@@ -1,5 +1,6 @@
 // The faces of the main page's buttons and how they are drawn into the slots of the page.
 import { LIST_PREFIX } from './index.screens';
+import { kolvar } from './shell/global';
 
 export interface Face {
   label: string;
@@ -12,26 +13,10 @@ export interface Face {
 const f = (label: string, icon: string, looks = false): Face => ({ label, icon, looks });
 
 export const FACES: Readonly<Record<string, Face>> = {
-  btnVss: f('Vessel Schedule', 'vss'),
-  btnPts: f('Port Schedule', 'pts'),
-  btnPtp: f('Point to Point', 'ptp'),
-  btnMSc: f('My Schedule', 'msc', true),
-  btnVsu: f('Vessel Schedule Update', 'vsu', true),
-  btnCtk: f('Cargo Tracking', 'ctk'),
-  btnMtk: f('My Tracking', 'mtk', true),
-  btnVsm: f('Visibility Summary', 'vsm', true),
-  btnNti: f('Event Notification', 'nti', true),
-  btnBtf: f('Basic Tariff', 'btf'),
-  btnDem: f('DEM/DET', 'dem', true),
-  btnBl: f('B/L Issue Request', 'bl', true),
-  btnCti: f('Contact Info', 'cti'),
-  btnCbn: f('Carbon Calculator', 'cbn'),
-  btnSvc: f('Service Network', 'svc'),
-  btnVoc: f('Customer Voice', 'voc'),
-  btnCtn: f('Container Spec', 'ctn'),
-  btnNtc: f('Notice', 'ntc'),
-  btnSet: f('Settings', 'set'),
-  btnMyProfile: f('My Profile', 'myprofile'),
+  // the menus' own buttons, as the menu table has them
+  ...Object.fromEntries(
+    kolvar.menu.filter((e) => e.button !== '').map((e) => [`btn${e.button}`, f(e.label, e.button.toLowerCase(), e.login === 1)]),
+  ),
   btnLogin: f('Login', 'login'),
   btnMenulist: f('Menu List', 'menulist'),
   gschedule: f('Schedule', 'gschedule', true),

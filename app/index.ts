@@ -25,7 +25,7 @@ const openScreen: Handler = (_event, el) => {
   const screen = screenOf(el.id);
   if (!screen) return;
   hideMenuList(document);
-  if (!screen.login || loggedIn) kolvar.changePage({ url: kolvar.pageUrl(screenPath(screen)), data: {} });
+  if (screen.login === 0 || loggedIn) kolvar.changePage({ url: kolvar.pageUrl(screenPath(screen)), data: {} });
   else kolvar.openLogin(screenPath(screen), false, {});
 };
 

@@ -10,33 +10,8 @@ interface Favourite {
   order: number;
 }
 
-const LABELS: Record<string, string> = {
-  setting: 'Settings',
-  basictariff: 'Basic Tariff',
-  demdet: 'Dem/Det',
-  vesselschedule: 'Vessel Schedule',
-  vesselupdate: 'Schedule Update',
-  pointtopoint: 'Point to Point',
-  portschedule: 'Port Schedule',
-  myschedule: 'My Schedule',
-  cargotracking: 'Cargo Tracking',
-  event: 'Event Notice',
-  mytracking: 'My Tracking',
-  visibility: 'Visibility',
-  carbon: 'Carbon Calculator',
-  contactinfo: 'Contact Info',
-  container: 'Container Spec',
-  notice: 'Notice',
-  bl: 'B/L Request',
-  servicenetwork: 'Service Network',
-  voc: 'Customer Voice',
-  qrcode: 'QR Code',
-};
-
 const HELP =
   'Add menus on Favorite by clicking ☆ from each page. Click "Edit Favorite" and rearrange the order or remove the icon from the list.';
-const QR_PAGE = 'home/qrcode/CUP_MOB_1902';
-const SETTING_PAGE = 'home/setting/CUP_MOB_0004';
 const ICONS = 'images/sidemenu/';
 /** How far a press moves before it counts as a drag rather than a tap. */
 const DRAG_SLOP = 8;
@@ -47,7 +22,12 @@ let favCount = 0;
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const list = () => byId<HTMLUListElement>('slideMenuList');
 const shownItems = () => Array.from(list().querySelectorAll<HTMLLIElement>('li[data-idx]'));
-const labelOf = (name: string) => LABELS[name] ?? name;
+/** A favourite is one of the numbered menus of the menu table (by its short name). */
+const menuOf = (name: string) => kolvar.menu[kolvar.MENU_NAME.indexOf(name)];
+const labelOf = (name: string) => {
+  const entry = kolvar.MENU_NAME.includes(name) ? menuOf(name) : undefined;
+  return entry ? entry.short ?? entry.label : name;
+};
 
 function wholeNumber(value: unknown): number | undefined {
   const n = typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value;
@@ -76,11 +56,10 @@ function iconOf(name: string): string {
   return `${ICONS}${known}${editing ? '_del' : ''}.svg`;
 }
 
-/** Where a stored location opens: the two that are no screen of their own are mapped. */
+/** Where a stored location opens: a menu that opens another page than its first screen (settings, QR code) opens that. */
 function targetOf(url: string): string {
-  if (url.includes('qrcode')) return kolvar.pageUrl(QR_PAGE);
-  if (url.includes('setting')) return kolvar.pageUrl(SETTING_PAGE);
-  return kolvar.rootPath + url;
+  const entry = kolvar.MENU_NAME.map(menuOf).find((e) => url.includes(e.folder) && !url.includes(e.screen));
+  return entry ? kolvar.pageUrl(`${entry.folder}/${entry.screen}`) : kolvar.rootPath + url;
 }
 
 function moveButton(step: -1 | 1, label: string): HTMLButtonElement {
@@ -297,7 +276,10 @@ kolvar.screen({
       if (!editing) saveOrder();
       applyMode();
     },
-    qrCode: () => kolvar.jumpPage({ url: kolvar.pageUrl(QR_PAGE) }),
+    qrCode: () => {
+      const qr = menuOf('qrcode');
+      kolvar.jumpPage({ url: kolvar.pageUrl(`${qr.folder}/${qr.screen}`) });
+    },
     closeBtn: () => kolvar.exitApp(),
     KV(event) {
       const target = event.target as Element;
