@@ -45,6 +45,12 @@ describe('page markup', () => {
     expect(select.selectedIndex).toBe(expected.length ? 0 : -1);
   });
 
+  it('an icon button is named by its label, its image is decoration', () => {
+    const b = dom().iconButton('vs-push', 'Subscribe', 'bell.svg');
+    expect([b.type, b.className, b.getAttribute('aria-label'), b.querySelector('img')?.getAttribute('src'), b.querySelector('img')?.alt])
+      .toEqual(['button', 'vs-push', 'Subscribe', 'bell.svg', '']);
+  });
+
   it('fillSelect passes over a missing select', () => {
     expect(() => dom().fillSelect(null, [['a', 'b']])).not.toThrow();
   });

@@ -26,6 +26,19 @@ export function noDataText<K extends 'p' | 'li' | 'div' | 'td'>(tag: K, classNam
   return el;
 }
 
+/** A button showing only an icon, named for assistive technology by its label. */
+export function iconButton(className: string, label: string, icon: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = className;
+  button.setAttribute('aria-label', label);
+  const img = document.createElement('img');
+  img.src = icon;
+  img.alt = '';
+  button.append(img);
+  return button;
+}
+
 /**
  * Replaces every option of the select: `first` (a placeholder) then the pairs; an empty text shows the value.
  * The first option is chosen. A missing select is passed over.

@@ -46,6 +46,18 @@ describe('needUser', () => {
     expect(calls.filter((c) => c[0] === 'stop')).toHaveLength(2);
   });
 
+  it('hands the user to then, and only for a current answer with a user', () => {
+    const seen: unknown[] = [];
+    const { user } = setup({ then: (u) => seen.push(u.usrId) });
+    user.ask();
+    user.ask();
+    user.take(ok({ usrId: 'old' }));
+    user.take(ok({ usrId: 'kvtrader' }));
+    user.ask();
+    user.take(ok({ usrId: '' }));
+    expect(seen).toEqual(['kvtrader']);
+  });
+
   it('without the overlay, and with a user not required: an empty id and no popup', () => {
     const { calls, user } = setup({ loading: false, required: false });
     user.ask();

@@ -11,6 +11,8 @@ export interface NeedUserOptions {
   required?: boolean;
   /** Runs just before the login popup opens (an alert of the screen's own). */
   beforeLogin?(): void;
+  /** Runs with the user of each current answer (so `take` can stand as the page callback itself). */
+  then?(user: SessionUser): void;
 }
 
 export interface SessionUser {
@@ -52,7 +54,9 @@ export function needUser(callback: string, options: NeedUserOptions = {}) {
         login();
         return undefined;
       }
-      return { usrId, row };
+      const user = { usrId, row };
+      options.then?.(user);
+      return user;
     },
     /** The login popup with the start data of the last ask. */
     login,

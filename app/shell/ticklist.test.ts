@@ -4,7 +4,7 @@ import { msg } from './messages';
 import type { TickListOptions } from './ticklist';
 
 const page = installKitPage();
-const { tickList } = await import('./ticklist');
+const { deleteGrid, tickList } = await import('./ticklist');
 
 function setup(options: Partial<TickListOptions> = {}) {
   const doc = page.doc;
@@ -109,5 +109,13 @@ describe('tickList', () => {
     (t.alerts[0].ok as () => void)();
     expect([t.list.take(), t.list.take()]).toEqual([false, true]);
     expect(sent).toEqual([['A'], ['A']]);
+  });
+
+  it.each<[string, { seq: string; no: string }[], Record<string, unknown[]>]>([
+    ['one row per item', [{ seq: '1', no: 'A' }, { seq: '2', no: 'B' }],
+      { grid_ibflag: ['D', 'D'], grid_usr_id: ['u', 'u'], grid_skd_seq: ['1', '2'], grid_bkg_no: ['A', 'B'] }],
+    ['nothing chosen', [], { grid_ibflag: [], grid_usr_id: [], grid_skd_seq: [], grid_bkg_no: [] }],
+  ])('deleteGrid: %s', (_case, chosen, grid) => {
+    expect(deleteGrid(chosen, 'u', { grid_skd_seq: (r) => r.seq, grid_bkg_no: (r) => r.no })).toEqual(grid);
   });
 });

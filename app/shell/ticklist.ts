@@ -91,3 +91,10 @@ export function tickList<T>(options: TickListOptions) {
     },
   };
 }
+
+/** The grid of a delete request: one "D" row per chosen item for the user, and the item's keys by column. */
+export function deleteGrid<T>(chosen: readonly T[], usrId: string, keys: Record<string, (item: T) => unknown>): Record<string, unknown[]> {
+  const grid: Record<string, unknown[]> = { grid_ibflag: chosen.map(() => 'D'), grid_usr_id: chosen.map(() => usrId) };
+  for (const [column, key] of Object.entries(keys)) grid[column] = chosen.map(key);
+  return grid;
+}

@@ -4,7 +4,7 @@ import { CONTEXT_PATH } from '../../shell/contract';
 import { $, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
-import { tickList } from '../../shell/ticklist';
+import { deleteGrid, tickList } from '../../shell/ticklist';
 import { rowsOf, textOf } from '../../shell/values';
 
 interface Pair {
@@ -17,7 +17,12 @@ interface Pair {
 
 const endpoint = () => `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0701GS.do`;
 
-const user = needUser('setUserInfo');
+const user = needUser('setUserInfo', {
+  then: (session) => {
+    usrId = session.usrId;
+    restart();
+  },
+});
 // every row keeps its own pair, whichever page brought it
 const ticks = tickList<Pair>({ rows: 'scheduleRows', all: 'checkAll' });
 let usrId = '';
@@ -84,12 +89,7 @@ function deleteChecked(): void {
     kolvar.request({
       url: endpoint(),
       callback: 'scheduleDeleteCallback',
-      data: {
-        f_cmd: 6,
-        grid_ibflag: chosen.map(() => 'D'),
-        grid_usr_id: chosen.map(() => usrId),
-        grid_skd_seq: chosen.map((p) => p.skdSeq),
-      },
+      data: { f_cmd: 6, ...deleteGrid(chosen, usrId, { grid_skd_seq: (p) => p.skdSeq }) },
     });
   });
 }
@@ -107,12 +107,7 @@ kolvar.screen({
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      const session = user.take(reply);
-      if (!session) return;
-      usrId = session.usrId;
-      restart();
-    },
+    setUserInfo: user.take,
 
     searchMyScheduleCallback(reply: unknown) {
       kolvar.stopLoading();

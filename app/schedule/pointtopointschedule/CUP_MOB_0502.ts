@@ -24,7 +24,14 @@ let usrId = '';
 let rows: Row[] = [];
 // answers still due; a callback nobody waits for touches neither the list nor the overlay
 // the overlay of pageInit stays up until the list answers
-const user = needUser('setUserInfo', { loading: false, required: false });
+const user = needUser('setUserInfo', {
+  loading: false,
+  required: false,
+  then: (session) => {
+    usrId = session.usrId;
+    requestList();
+  },
+});
 const lists = kolvar.createPending();
 let saveStep: '' | 'check' | 'add' = '';
 
@@ -158,12 +165,7 @@ kolvar.screen({
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      const session = user.take(reply);
-      if (!session) return;
-      usrId = session.usrId;
-      requestList();
-    },
+    setUserInfo: user.take,
 
     setList(reply: unknown) {
       if (!lists.take()) return;

@@ -1,7 +1,7 @@
 // The port calls of one voyage of one vessel, stepping to the voyages before and after it, and the
 // schedule-change subscription of a call that is still to come.
 import { CONTEXT_PATH, type Row } from '../../shell/contract';
-import { $, noDataRow } from '../../shell/dom';
+import { $, iconButton, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { rowsOf, textOf } from '../../shell/values';
@@ -16,7 +16,14 @@ const member = (value: unknown, name: string): unknown =>
 
 const names = kolvar.createPending();
 // the schedule shows without a login; subscribing asks for one
-const session = needUser('setUserInfo', { loading: false, required: false });
+const session = needUser('setUserInfo', {
+  loading: false,
+  required: false,
+  then: (user) => {
+    usrId = user.usrId;
+    requestSchedule();
+  },
+});
 const schedules = kolvar.createPending();
 const subscriptions = kolvar.createPending();
 
@@ -113,16 +120,9 @@ function callRow(call: Row, index: number, current: boolean): HTMLTableRowElemen
   const push = document.createElement('td');
   push.className = 'center';
   if (textOf(call.portSkdStsCd) === OPEN_FOR_SUBSCRIPTION) {
-    const button = document.createElement('button');
-    button.type = 'button';
-    button.className = 'vs-push';
+    const button = iconButton('vs-push', 'Subscribe', '../../images/schedule/vsl-bell.svg');
     button.dataset.index = String(index);
-    button.setAttribute('aria-label', 'Subscribe');
     button.setAttribute('aria-describedby', port.id);
-    const icon = document.createElement('img');
-    icon.src = '../../images/schedule/vsl-bell.svg';
-    icon.alt = '';
-    button.append(icon);
     push.append(button);
   }
   // one label per call: the back end gives the zone's name at its berthing
@@ -241,12 +241,7 @@ kolvar.screen({
       session.ask(startData);
     },
 
-    setUserInfo(reply: unknown) {
-      const user = session.take(reply);
-      if (!user) return;
-      usrId = user.usrId;
-      requestSchedule();
-    },
+    setUserInfo: session.take,
 
     callbackRequest(reply: unknown) {
       kolvar.stopLoading();

@@ -16,7 +16,13 @@ let usrId = '';
 let rows: Row[] = [];
 let editMode = false;
 // answers still due; a callback nobody waits for touches neither the list nor the overlay
-const user = needUser('setUserInfo', { loading: false });
+const user = needUser('setUserInfo', {
+  loading: false,
+  then: (session) => {
+    usrId = session.usrId;
+    requestList();
+  },
+});
 const lists = kolvar.createPending();
 const changes = kolvar.createPending();
 
@@ -83,12 +89,7 @@ kolvar.screen({
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      const session = user.take(reply);
-      if (!session) return;
-      usrId = session.usrId;
-      requestList();
-    },
+    setUserInfo: user.take,
 
     setVslSkdUpdate(reply: unknown) {
       if (!lists.take()) return;

@@ -1,6 +1,7 @@
 // One subscription as the user sees it: the vessel's call, the notified and the current berthing time, and
 // the hour setting.
 import type { Row } from '../../shell/contract';
+import { iconButton } from '../../shell/dom';
 import { textOf } from '../../shell/values';
 
 export const MAX_HOURS = 72;
@@ -76,16 +77,9 @@ export function subscriptionBlock(doc: Document, row: Row, index: number, editMo
   name.className = 'vsu-vessel';
   name.id = `vsuVessel${index}`;
   name.textContent = vesselHeader(row);
-  const remove = doc.createElement('button');
-  remove.type = 'button';
-  remove.className = `vsu-delete${editMode ? '' : ' hide'}`;
+  const remove = iconButton(`vsu-delete${editMode ? '' : ' hide'}`, 'Delete', '../../images/schedule-p2p/delete.svg');
   remove.dataset.index = String(index);
-  remove.setAttribute('aria-label', 'Delete');
   remove.setAttribute('aria-describedby', name.id);
-  const bin = doc.createElement('img');
-  bin.src = '../../images/schedule-p2p/delete.svg';
-  bin.alt = '';
-  remove.append(bin);
   title.append(name, remove);
   headRow.append(title);
   head.append(headRow);
