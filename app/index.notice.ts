@@ -1,6 +1,7 @@
 // The recent-notice check: tells the user once about a notice of the last 30 days they have not seen yet.
 import { CONTEXT_PATH } from './shell/contract';
 import { kolvar } from './shell/global';
+import { rowsOf, textOf } from './shell/values';
 
 export interface RecentNotice {
   brdSeq: unknown;
@@ -9,8 +10,6 @@ export interface RecentNotice {
   titNm: string;
   creDt: string;
 }
-
-const textOf = (value: unknown) => (value == null ? '' : String(value));
 
 /**
  * A sequence number as one comparable text: 123, "123" and "0123" are one notice (the table stores text, the
@@ -27,14 +26,9 @@ export function seqKey(value: unknown): string | undefined {
 
 /** The notices of a recent-list reply, in reply order, each once; none for a failed, empty or malformed reply. */
 export function recentNotices(reply: unknown): RecentNotice[] {
-  if (!kolvar.isOk(reply) || kolvar.toCount((reply as { count?: unknown }).count) <= 0) return [];
-  const list = (reply as { list?: unknown }).list;
-  if (!Array.isArray(list)) return [];
   const out: RecentNotice[] = [];
   const keys = new Set<string>();
-  for (const row of list) {
-    if (typeof row !== 'object' || row === null) continue;
-    const { brdSeq, titNm, creDt } = row as Record<string, unknown>;
+  for (const { brdSeq, titNm, creDt } of kolvar.isOk(reply) ? rowsOf(reply) : []) {
     const key = seqKey(brdSeq);
     if (key === undefined || keys.has(key)) continue;
     keys.add(key);
@@ -46,10 +40,8 @@ export function recentNotices(reply: unknown): RecentNotice[] {
 /** The stored sequence numbers; none when the read failed or found no rows. */
 export function storedSeqs(reply: unknown): Set<string> {
   const seen = new Set<string>();
-  const list = kolvar.isOk(reply) ? (reply as { list?: unknown }).list : undefined;
-  if (!Array.isArray(list)) return seen;
-  for (const row of list) {
-    const key = typeof row === 'object' && row !== null ? seqKey((row as { seq?: unknown }).seq) : undefined;
+  for (const row of kolvar.isOk(reply) ? rowsOf(reply) : []) {
+    const key = seqKey(row.seq);
     if (key !== undefined) seen.add(key);
   }
   return seen;
