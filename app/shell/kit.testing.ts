@@ -21,7 +21,7 @@ export function installKitPage(body = '') {
     startLoading: () => calls.push(['start']),
     stopLoading: () => calls.push(['stop']),
     getUserInfo: (callback: string) => calls.push(['getUserInfo', callback]),
-    openLogin: (target: string, reload: boolean, data?: unknown) => calls.push(['openLogin', target, reload, data]),
+    openLogin: (...args: unknown[]) => calls.push(['openLogin', ...args]),
   };
   Object.assign(globalThis, { kolvar, document: win.document });
   return { win, doc: win.document as unknown as Document, calls, alerts };

@@ -66,4 +66,11 @@ describe('needUser', () => {
     user.login();
     expect(calls.pop()).toEqual(['openLogin', '', true, {}]);
   });
+
+  it('a screen that starts the same whatever its data opens the login popup without it', () => {
+    const { calls, user } = setup({ keepStart: false });
+    user.ask({ a: 1 });
+    user.take(ok({}));
+    expect(calls.pop()).toEqual(['openLogin', '', true]);
+  });
 });

@@ -9,6 +9,8 @@ export interface NeedUserOptions {
   loading?: boolean;
   /** Nobody logged in opens the login popup (default true); false hands back an empty usrId instead. */
   required?: boolean;
+  /** The login popup carries the start data back to pageInit (default true). */
+  keepStart?: boolean;
   /** Runs just before the login popup opens (an alert of the screen's own). */
   beforeLogin?(): void;
   /** Runs with the user of each current answer (so `take` can stand as the page callback itself). */
@@ -28,7 +30,8 @@ export function needUser(callback: string, options: NeedUserOptions = {}) {
 
   function login(): void {
     options.beforeLogin?.();
-    kolvar.openLogin('', true, { ...start });
+    if (options.keepStart === false) kolvar.openLogin('', true);
+    else kolvar.openLogin('', true, { ...start });
   }
 
   return {

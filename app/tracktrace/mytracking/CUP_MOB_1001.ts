@@ -1,7 +1,11 @@
 // My Tracking: the user's tracked containers, a page at a time as the user scrolls; an entry opens its B/L or
 // container, ticked entries are removed.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $, noDataRow } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
+import { needUser } from '../../shell/session';
+import { deleteGrid, tickList } from '../../shell/ticklist';
+import { rowsOf, textOf } from '../../shell/values';
 
 interface Entry {
   trakSeq: string;
@@ -18,18 +22,20 @@ interface Happening {
 
 const INTG_CD_ID = 'CD02887';
 
-const textOf = (value: unknown): string => (value == null || typeof value === 'object' ? '' : String(value));
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const endpoint = () => `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1001GS.do`;
 
-const session = kolvar.createPending();
-const removal = kolvar.createPending();
-let usrId = '';
+const user = needUser('setUserInfo', {
+  loading: false,
+  keepStart: false,
+  then: (session) => {
+    usrId = session.usrId;
+    restart();
+  },
+});
 // every row keeps its own entry, whichever page brought it
-let entries: Entry[] = [];
+const ticks = tickList<Entry>({ rows: 'trackingRows', all: 'checkAll' });
+let usrId = '';
 let list: ReturnType<typeof kolvar.pagedList> | undefined;
-
-const rowBoxes = () => Array.from(document.querySelectorAll<HTMLInputElement>('#trackingRows input[type=checkbox]'));
 
 function load(page: number): void {
   kolvar.startLoading();
@@ -41,9 +47,7 @@ function load(page: number): void {
 }
 
 function restart(): void {
-  $('trackingRows').replaceChildren();
-  $<HTMLInputElement>('checkAll').checked = false;
-  entries = [];
+  ticks.clear();
   list?.start();
 }
 
@@ -94,12 +98,8 @@ function eventsRow(index: number, row: Record<string, unknown>): HTMLTableRowEle
   return tr;
 }
 
-function addEntry(entry: Entry, row: Record<string, unknown> = {}): void {
-  const index = entries.push(entry) - 1;
+function addEntry(entry: Entry): void {
   const tr = document.createElement('tr');
-  tr.dataset.index = String(index);
-  // a box may take two rows: the shading goes by box
-  if (index % 2 === 1) tr.classList.add('shade');
   const check = document.createElement('td');
   check.className = 'tk-check';
   const box = document.createElement('input');
@@ -108,34 +108,12 @@ function addEntry(entry: Entry, row: Record<string, unknown> = {}): void {
   check.append(box);
   tr.append(check, linkCell(entry.bkgNo, 'B'), linkCell(entry.cntrNo, 'C'));
   $('trackingRows').append(tr);
-  const events = eventsRow(index, row);
-  if (events) {
-    tr.classList.add('tk-with-ev');
-    if (index % 2 === 1) events.classList.add('shade');
-    $('trackingRows').append(events);
-  }
-}
-
-function noData(): void {
-  const tr = document.createElement('tr');
-  const td = document.createElement('td');
-  td.colSpan = 3;
-  td.className = 'center';
-  td.textContent = kolvar.msg('CMI00001');
-  tr.append(td);
-  $('trackingRows').append(tr);
-}
-
-const entryOf = (el: Element | null | undefined) => entries[Number(el?.closest<HTMLElement>('tr[data-index]')?.dataset.index ?? NaN)];
-
-function syncCheckAll(): void {
-  const boxes = rowBoxes();
-  $<HTMLInputElement>('checkAll').checked = boxes.length > 0 && boxes.every((b) => b.checked);
+  ticks.add(tr, entry);
 }
 
 function openEntry(event: Event): void {
   const link = (event.target as Element | null)?.closest?.<HTMLElement>('button.tk-link');
-  const entry = entryOf(link);
+  const entry = ticks.itemOf(link);
   if (!link || !entry) return;
   const byBl = link.dataset.searchType === 'B';
   kolvar.changePage({
@@ -145,32 +123,12 @@ function openEntry(event: Event): void {
 }
 
 function deleteChecked(): void {
-  const chosen = rowBoxes()
-    .filter((b) => b.checked)
-    .map(entryOf)
-    .filter((e): e is Entry => e !== undefined);
-  if (chosen.length === 0) {
-    kolvar.alert({ content: kolvar.msg('QR00001') });
-    return;
-  }
-  kolvar.alert({
-    type: 'C',
-    content: kolvar.msg('CMI00007'),
-    ok: () => {
-      if (removal.busy) return;
-      kolvar.startLoading();
-      removal.sent();
-      kolvar.request({
-        url: endpoint(),
-        callback: 'delMyTrackingList',
-        data: {
-          f_cmd: 6,
-          grid_ibflag: chosen.map(() => 'D'),
-          grid_usr_id: chosen.map(() => usrId),
-          grid_trak_seq: chosen.map((e) => e.trakSeq),
-        },
-      });
-    },
+  ticks.remove((chosen) => {
+    kolvar.request({
+      url: endpoint(),
+      callback: 'delMyTrackingList',
+      data: { f_cmd: 6, ...deleteGrid(chosen, usrId, { grid_trak_seq: (e) => e.trakSeq }) },
+    });
   });
 }
 
@@ -180,25 +138,14 @@ kolvar.screen({
   },
 
   // also run again after a login: everything starts over
-  pageInit() {
-    session.reset();
-    removal.reset();
+  pageInit(data) {
+    ticks.reset();
     list?.reset();
-    session.sent();
-    kolvar.getUserInfo('setUserInfo');
+    user.ask(data);
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      usrId = textOf(user?.usrId);
-      if (usrId === '') {
-        kolvar.openLogin('', true);
-        return;
-      }
-      restart();
-    },
+    setUserInfo: user.take,
 
     setMyTrackingList(reply: unknown) {
       kolvar.stopLoading();
@@ -208,23 +155,20 @@ kolvar.screen({
         kolvar.alert({ content: kolvar.msg('CME00001') });
         return;
       }
-      const { list: rows, count } = reply as { list?: unknown; count?: unknown };
-      const found = kolvar.toCount(count) > 0 && Array.isArray(rows)
-        ? rows.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
-        : [];
+      const found = rowsOf(reply);
       if (page === 1 && found.length === 0) {
-        noData();
+        $('trackingRows').append(noDataRow(3));
         return;
       }
-      for (const row of found) addEntry({ trakSeq: textOf(row.trakSeq), bkgNo: textOf(row.bkgNo), cntrNo: textOf(row.cntrNo) }, row);
+      for (const { trakSeq, bkgNo, cntrNo } of found) addEntry({ trakSeq: textOf(trakSeq), bkgNo: textOf(bkgNo), cntrNo: textOf(cntrNo) });
       // rows of a new page come unchecked
-      syncCheckAll();
+      ticks.sync();
       list!.done(found.length);
     },
 
     delMyTrackingList(reply: unknown) {
       kolvar.stopLoading();
-      if (!removal.take()) return;
+      if (!ticks.take()) return;
       if (!kolvar.isOk(reply)) {
         kolvar.alert({ content: kolvar.msg('CME00005') });
         return;
@@ -234,12 +178,8 @@ kolvar.screen({
   },
 
   handlers: {
-    checkAll: {
-      change: (_event, el) => {
-        for (const box of rowBoxes()) box.checked = (el as HTMLInputElement).checked;
-      },
-    },
-    trackingRows: { click: openEntry, change: syncCheckAll },
+    checkAll: { change: ticks.tickAll },
+    trackingRows: { click: openEntry, change: ticks.sync },
     btn_Delete: deleteChecked,
   },
 });
