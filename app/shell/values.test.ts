@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installKitPage } from './kit.testing';
 
 installKitPage();
-const { rowsOf, textOf } = await import('./values');
+const { okRows, rowsOf, textOf } = await import('./values');
 
 describe('textOf', () => {
   it.each<[unknown, string]>([
@@ -40,5 +40,15 @@ describe('rowsOf', () => {
     ['undefined', undefined, []],
   ])('%s', (_case, reply, rows) => {
     expect(rowsOf(reply)).toEqual(rows);
+  });
+});
+
+describe('okRows', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['a success', { isSuccess: 'S', count: 1, list: [{ a: 1 }] }, [{ a: 1 }]],
+    ['a failure that carries rows', { isSuccess: 'F', count: 1, list: [{ a: 1 }] }, []],
+    ['garbage', 42, []],
+  ])('%s', (_case, reply, rows) => {
+    expect(okRows(reply)).toEqual(rows);
   });
 });

@@ -19,3 +19,8 @@ export function rowsOf(envOrSet: unknown): Row[] {
   if ('count' in envOrSet && kolvar.toCount(envOrSet.count) <= 0) return [];
   return envOrSet.list.filter(isRow);
 }
+
+/** The rows of a successful reply (`isSuccess` "S"); none for a failure. */
+export function okRows(reply: unknown): Row[] {
+  return kolvar.isOk(reply) ? rowsOf(reply) : [];
+}

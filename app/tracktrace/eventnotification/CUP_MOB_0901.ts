@@ -1,10 +1,14 @@
 // Event notification: the containers whose events this phone is told of, a page at a time; a container is
 // added or edited through the event selection and shown with its events in the detail popup.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $, noDataRow } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
+import { needUser } from '../../shell/session';
+import { deleteGrid, tickList } from '../../shell/ticklist';
+import { okRows, textOf } from '../../shell/values';
 import { createDeviceId } from './deviceid';
-import { NO_CONTAINER, blNumberOf, eventRowsOf, refusalOf, rowsOf, selectionOf, textOf, type EventRow } from './events';
-import { EVENT_TABLE, LEGEND, choiceRow, eventRows, lineRow, tickedOf } from './views';
+import { NO_CONTAINER, blNumberOf, eventRowsOf, refusalOf, selectionOf, type EventRow } from './events';
+import { EVENT_TABLE, LEGEND, choiceRow, eventRows, tickedOf } from './views';
 
 interface Entry {
   bkgNo: string;
@@ -15,27 +19,34 @@ const INTG_CD_ID = 'CD02887';
 const TITLE = 'Event Notification';
 const LOGIN_FIRST = 'Login 후 사용하세요.';
 
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
 const endpoint = (screen: string) => `${kolvar.domain}${CONTEXT_PATH}${screen}GS.do`;
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const session = kolvar.createPending();
+const user = needUser('setUserInfo', {
+  // nobody logged in: an alert whose OK goes back, under the login popup
+  beforeLogin: () => {
+    kolvar.alert({ content: LOGIN_FIRST, ok: () => kolvar.historyBack() });
+    loginAlert = Array.from(document.querySelectorAll('#alertDiv')).pop();
+  },
+  then: (session) => {
+    usrId = session.usrId;
+    reload();
+  },
+});
+// every row keeps its own entry, whichever page brought it
+const ticks = tickList<Entry>({ rows: 'notiRows', all: 'checkAll' });
 const offered = kolvar.createPending();
 const detail = kolvar.createPending();
 const saving = kolvar.createPending();
-const removal = kolvar.createPending();
 const device = createDeviceId(() => $<HTMLInputElement>('deviceId'));
 
 let start: { cntrNo: string; change: string } = { cntrNo: '', change: '' };
 let usrId = '';
-let entries: Entry[] = [];
 let list: ReturnType<typeof kolvar.pagedList> | undefined;
 /** The container of the popup in use, and the events offered for it. */
 let chosen: Entry = { bkgNo: '', cntrNo: '' };
 let events: EventRow[] = [];
 let loginAlert: Element | undefined;
-
-const rowBoxes = () => Array.from(document.querySelectorAll<HTMLInputElement>('#notiRows input[type=checkbox]'));
 
 function load(page: number): void {
   kolvar.startLoading();
@@ -47,10 +58,7 @@ function load(page: number): void {
 }
 
 function reload(): void {
-  $('notiRows')?.replaceChildren();
-  const all = $<HTMLInputElement>('checkAll');
-  if (all) all.checked = false;
-  entries = [];
+  ticks.clear();
   list?.start();
 }
 
@@ -66,9 +74,7 @@ function linkCell(text: string): HTMLTableCellElement {
 }
 
 function addEntry(entry: Entry): void {
-  const index = entries.push(entry) - 1;
   const tr = document.createElement('tr');
-  tr.dataset.index = String(index);
   const check = document.createElement('td');
   check.className = 'tk-check';
   const box = document.createElement('input');
@@ -77,14 +83,7 @@ function addEntry(entry: Entry): void {
   check.append(box);
   tr.append(check, linkCell(entry.bkgNo), linkCell(entry.cntrNo));
   $('notiRows')?.append(tr);
-}
-
-const entryOf = (el: Element | null | undefined) => entries[Number(el?.closest<HTMLElement>('tr[data-index]')?.dataset.index ?? NaN)];
-
-function syncCheckAll(): void {
-  const boxes = rowBoxes();
-  const all = $<HTMLInputElement>('checkAll');
-  if (all) all.checked = boxes.length > 0 && boxes.every((b) => b.checked);
+  ticks.add(tr, entry);
 }
 
 function openSelection(cntrNo: string): void {
@@ -166,36 +165,15 @@ function showDetail(rows: Record<string, unknown>[]): void {
   $('eventRows')!.append(...eventRows(rows));
 }
 
-function remove(chosenEntries: Entry[]): void {
-  kolvar.alert({
-    type: 'C',
-    content: kolvar.msg('CMI00007'),
-    ok: () => {
-      if (removal.busy) return;
-      kolvar.startLoading();
-      removal.sent();
-      kolvar.request({
-        url: endpoint('CUP_MOB_0901'),
-        callback: 'delMyTrackingList',
-        data: {
-          f_cmd: 5,
-          grid_ibflag: chosenEntries.map(() => 'D'),
-          grid_usr_id: chosenEntries.map(() => usrId),
-          grid_bkg_no: chosenEntries.map((e) => e.bkgNo),
-          grid_cntr_no: chosenEntries.map((e) => e.cntrNo),
-        },
-      });
-    },
-  });
-}
-
-function deleteChecked(): void {
-  const ticked = rowBoxes()
-    .filter((b) => b.checked)
-    .map(entryOf)
-    .filter((e): e is Entry => e !== undefined);
-  if (ticked.length === 0) kolvar.alert({ content: kolvar.msg('QR00001') });
-  else remove(ticked);
+/** The ticked entries, or the one of the detail popup. */
+function remove(chosen?: Entry[]): void {
+  ticks.remove((entries) => {
+    kolvar.request({
+      url: endpoint('CUP_MOB_0901'),
+      callback: 'delMyTrackingList',
+      data: { f_cmd: 5, ...deleteGrid(entries, usrId, { grid_bkg_no: (e) => e.bkgNo, grid_cntr_no: (e) => e.cntrNo }) },
+    });
+  }, chosen);
 }
 
 function add(): void {
@@ -227,30 +205,16 @@ kolvar.screen({
     // the login alert's OK would now take the user away from a screen that works
     loginAlert?.remove();
     loginAlert = undefined;
-    for (const pending of [session, offered, detail, saving, removal]) pending.reset();
+    for (const pending of [offered, detail, saving, ticks]) pending.reset();
     device.reset();
     list?.reset();
     kolvar.closePopup();
     start = { cntrNo: textOf(data?.cntrNo).trim().toUpperCase(), change: textOf(data?.change) };
-    kolvar.startLoading();
-    session.sent();
-    kolvar.getUserInfo('setUserInfo');
+    user.ask(start);
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      if (!session.take()) return;
-      kolvar.stopLoading();
-      const user = kolvar.hasRows(reply) && kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      usrId = textOf(user?.usrId);
-      if (usrId !== '') {
-        reload();
-        return;
-      }
-      kolvar.alert({ content: LOGIN_FIRST, ok: () => kolvar.historyBack() });
-      loginAlert = Array.from(document.querySelectorAll('#alertDiv')).pop();
-      kolvar.openLogin('', true, { ...start });
-    },
+    setUserInfo: user.take,
 
     setMyTrackingList(reply: unknown) {
       kolvar.stopLoading();
@@ -260,10 +224,10 @@ kolvar.screen({
         kolvar.alert({ content: kolvar.msg('CME00001') });
         return;
       }
-      const found = rowsOf(reply, kolvar.toCount);
-      if (page === 1 && found.length === 0) $('notiRows')?.append(lineRow(kolvar.msg('CMI00001'), 3));
+      const found = okRows(reply);
+      if (page === 1 && found.length === 0) $('notiRows')?.append(noDataRow(3));
       for (const { bkgNo, cntrNo } of found) addEntry({ bkgNo: textOf(bkgNo), cntrNo: textOf(cntrNo) });
-      syncCheckAll();
+      ticks.sync();
       list!.done(found.length);
       if (page !== 1) return;
       if (start.change !== '') {
@@ -276,7 +240,7 @@ kolvar.screen({
     setNotificationListCallback(reply: unknown) {
       kolvar.stopLoading();
       if (!offered.take()) return;
-      const rows = eventRowsOf(rowsOf(reply, kolvar.toCount));
+      const rows = eventRowsOf(okRows(reply));
       device.ask();
       if (rows.length === 0) {
         kolvar.alert({ content: NO_CONTAINER });
@@ -306,11 +270,11 @@ kolvar.screen({
       if (!detail.take()) return;
       const ok = kolvar.isOk(reply);
       if (!ok) kolvar.alert({ content: kolvar.msg('CME00001') });
-      showDetail(ok ? rowsOf(reply, kolvar.toCount) : []);
+      showDetail(okRows(reply));
     },
 
     delMyTrackingList(reply: unknown) {
-      if (!removal.take()) return;
+      if (!ticks.take()) return;
       afterChange(reply, 'CME00005');
     },
   },
@@ -330,20 +294,16 @@ kolvar.screen({
         add();
       },
     },
-    checkAll: {
-      change: (_event, el) => {
-        for (const box of rowBoxes()) box.checked = (el as HTMLInputElement).checked;
-      },
-    },
+    checkAll: { change: ticks.tickAll },
     notiRows: {
-      change: syncCheckAll,
+      change: ticks.sync,
       click: (event) => {
         const link = (event.target as Element | null)?.closest?.('button.tk-link');
-        const entry = entryOf(link);
+        const entry = ticks.itemOf(link);
         if (link && entry) openDetail(entry);
       },
     },
-    btn_Delete: deleteChecked,
+    btn_Delete: () => remove(),
     btnSave: save,
     popCntrNo: () => {
       kolvar.closePopup();

@@ -1,13 +1,21 @@
 // One followed container's events, as a screen of its own; from here its events are edited or it is removed.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
-import { rowsOf, textOf } from './events';
+import { needUser } from '../../shell/session';
+import { deleteGrid } from '../../shell/ticklist';
+import { okRows, textOf } from '../../shell/values';
 import { eventRows } from './views';
 
-const $ = (id: string) => document.getElementById(id);
 const endpoint = (screen: string) => `${kolvar.domain}${CONTEXT_PATH}${screen}GS.do`;
 
-const session = kolvar.createPending();
+const user = needUser('setUserInfo', {
+  loading: false,
+  then: (session) => {
+    usrId = session.usrId;
+    loadEvents();
+  },
+});
 const detail = kolvar.createPending();
 const removal = kolvar.createPending();
 let usrId = '';
@@ -23,28 +31,21 @@ function loadEvents(): void {
 
 kolvar.screen({
   pageInit(data?: Record<string, unknown>) {
-    for (const pending of [session, detail, removal]) pending.reset();
+    for (const pending of [detail, removal]) pending.reset();
     cntrNo = textOf(data?.cntrNo);
     bkgNo = textOf(data?.bkgNo);
     $('cntrNo')!.textContent = cntrNo;
     $('bkgNo')!.textContent = bkgNo;
-    session.sent();
-    kolvar.getUserInfo('setUserInfo');
+    user.ask({ cntrNo, bkgNo });
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      usrId = textOf(user?.usrId);
-      if (usrId === '') kolvar.openLogin('', true, { cntrNo, bkgNo });
-      else loadEvents();
-    },
+    setUserInfo: user.take,
 
     setEventNotiDetailCallback(reply: unknown) {
       kolvar.stopLoading();
       if (!detail.take()) return;
-      const rows = rowsOf(reply, kolvar.toCount);
+      const rows = okRows(reply);
       if (rows.length === 0) kolvar.alert({ content: kolvar.msg('CME00001') });
       else $('eventRows')?.replaceChildren(...eventRows(rows));
     },
@@ -73,7 +74,7 @@ kolvar.screen({
       kolvar.request({
         url: endpoint('CUP_MOB_0901'),
         callback: 'delMyTrackingList',
-        data: { f_cmd: 5, grid_ibflag: ['D'], grid_usr_id: [usrId], grid_bkg_no: [bkgNo], grid_cntr_no: [cntrNo] },
+        data: { f_cmd: 5, ...deleteGrid([{ bkgNo, cntrNo }], usrId, { grid_bkg_no: (e) => e.bkgNo, grid_cntr_no: (e) => e.cntrNo }) },
       });
     },
   },

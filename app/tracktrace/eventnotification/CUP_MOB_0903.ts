@@ -1,17 +1,25 @@
 // The events of one container to be notified of on this phone, as a screen of its own.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $, noDataRow } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
+import { needUser } from '../../shell/session';
+import { okRows, textOf } from '../../shell/values';
 import { createDeviceId } from './deviceid';
-import { NO_AUTHORITY, NO_CONTAINER, blNumberOf, eventRowsOf, rowsOf, selectionOf, textOf, type EventRow } from './events';
+import { NO_AUTHORITY, NO_CONTAINER, blNumberOf, eventRowsOf, selectionOf, type EventRow } from './events';
 import { choiceRow, lineRow, tickedOf } from './views';
 
-const $ = (id: string) => document.getElementById(id);
 const endpoint = `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0903GS.do`;
 
-const session = kolvar.createPending();
+const user = needUser('setUserInfo', {
+  loading: false,
+  then: (session) => {
+    usrId = session.usrId;
+    loadEvents();
+  },
+});
 const offered = kolvar.createPending();
 const saving = kolvar.createPending();
-const device = createDeviceId(() => document.getElementById('deviceId') as HTMLInputElement | null);
+const device = createDeviceId(() => $<HTMLInputElement>('deviceId'));
 let usrId = '';
 let cntrNo = '';
 let bkgNo = '';
@@ -69,29 +77,22 @@ function save(): void {
 
 kolvar.screen({
   pageInit(data?: Record<string, unknown>) {
-    for (const pending of [session, offered, saving]) pending.reset();
+    for (const pending of [offered, saving]) pending.reset();
     device.reset();
     cntrNo = textOf(data?.cntrNo);
-    session.sent();
-    kolvar.getUserInfo('setUserInfo');
+    user.ask({ cntrNo });
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      usrId = textOf(user?.usrId);
-      if (usrId === '') kolvar.openLogin('', true, { cntrNo });
-      else loadEvents();
-    },
+    setUserInfo: user.take,
 
     setNotificationListCallback(reply: unknown) {
       kolvar.stopLoading();
       if (!offered.take()) return;
-      events = eventRowsOf(rowsOf(reply, kolvar.toCount));
+      events = eventRowsOf(okRows(reply));
       device.ask();
       if (events.length === 0) {
-        $('choiceRows')!.replaceChildren(lineRow(kolvar.msg('CMI00001'), 2));
+        $('choiceRows')!.replaceChildren(noDataRow(2));
         $('btnSave')!.classList.add('hide');
         return;
       }

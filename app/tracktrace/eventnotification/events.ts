@@ -1,5 +1,7 @@
 // What the offered-events answer means: the rows, why nothing may be chosen, the B/L of the selection and
 // what a save carries.
+import { textOf } from '../../shell/values';
+
 export interface EventRow {
   visEvntTpCd: string;
   visEvntTpNm: string;
@@ -13,16 +15,6 @@ export const SEPARATOR = '!#!';
 export const NO_AUTHORITY = 'You have no authority to inquire ';
 export const NO_CONTAINER = 'Container number does not exist. Please check it again';
 
-export const textOf = (value: unknown): string => (value == null || typeof value === 'object' ? '' : String(value));
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The rows of a successful answer with rows; none for a failure or garbage. */
-export function rowsOf(reply: unknown, toCount: (count: unknown) => number): Record<string, unknown>[] {
-  if (!isRecord(reply) || reply.isSuccess !== 'S' || toCount(reply.count) <= 0 || !Array.isArray(reply.list)) return [];
-  return reply.list.filter(isRecord);
-}
 
 export function eventRowsOf(rows: Record<string, unknown>[]): EventRow[] {
   return rows.map((r) => ({

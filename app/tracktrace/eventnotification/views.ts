@@ -1,7 +1,8 @@
 // The parts the popups and the standalone screens share: the event table of a container and the list of
 // events to choose from. Everything from the back end goes in as text.
 import type { EventRow } from './events';
-import { textOf } from './events';
+import { noDataRow } from '../../shell/dom';
+import { textOf } from '../../shell/values';
 
 const ESTIMATE_ICON = '../../images/estimate.svg';
 
@@ -55,12 +56,10 @@ export function choiceRow(row: EventRow, index: number): HTMLTableRowElement {
   return tr;
 }
 
-/** One row across the table with a line of text ("No Data.", a refusal). */
+/** One row across the table with a line of text (a refusal). */
 export function lineRow(text: string, columns: number): HTMLTableRowElement {
-  const tr = document.createElement('tr');
-  const td = cell('td', text, 'center');
-  td.colSpan = columns;
-  tr.append(td);
+  const tr = noDataRow(columns);
+  tr.cells[0].textContent = text;
   return tr;
 }
 
