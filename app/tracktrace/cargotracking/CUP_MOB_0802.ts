@@ -1,8 +1,11 @@
 // Cargo tracking result: the sailing legs and the containers of a B/L, or the events of one container; the
 // containers saved to My Tracking.
-import { CONTEXT_PATH } from '../../shell/contract';
+import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import { $ } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
-import { asOfText, containerBlocks, eventTable, rowsOf, sailingBlocks, textOf, unknownNumber, type Row } from './result';
+import { needUser } from '../../shell/session';
+import { rowsOf, textOf } from '../../shell/values';
+import { asOfText, containerBlocks, eventTable, sailingBlocks, unknownNumber } from './result';
 import { custCdOf, enabledWith, initialEnabled } from './rules';
 
 const ENDPOINT = 'CUP_MOB_0802GS.do';
@@ -14,7 +17,6 @@ const HEADINGS: Readonly<Record<string, string>> = {
   Q: 'QR Code',
 };
 
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const url = () => `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`;
 const show = (id: string, on: boolean) => $(id).classList.toggle('hide', !on);
 
@@ -28,7 +30,22 @@ let containers: Row[] = [];
 let initial = false;
 // nothing is known of the number: nothing is offered for it
 let unknown = false;
-const session = kolvar.createPending();
+// the answer shows without a login; adding to My Tracking asks for one
+const session = needUser('setUserInfo', {
+  loading: false,
+  required: false,
+  then: (user) => {
+    usrId = user.usrId;
+    custCd = custCdOf(user.row);
+    kolvar.startLoading();
+    tracking.sent();
+    kolvar.request({
+      url: url(),
+      callback: byBl() ? 'setCargoTrackingByBL' : 'setCargoTrackingByCntr',
+      data: byBl() ? { f_cmd: 121, bl_no: blCntrNo, cust_cd: custCd } : { f_cmd: 122, cntr_no: blCntrNo, cust_cd: custCd },
+    });
+  },
+});
 const tracking = kolvar.createPending();
 const saving = kolvar.createPending();
 const offline = kolvar.createPending();
@@ -131,8 +148,8 @@ function draw(reply: unknown): boolean {
   unknown = false;
   show('addEvntNoti', !byBl());
   if ('vo1' in r && 'vo2' in r && keyOf(r.vo1) !== 'S' && keyOf(r.vo2) !== 'S') return false;
-  sailing.append(...sailingBlocks(rowsOf(reply, 'vo1')));
-  const rows = rowsOf(reply, 'vo2');
+  sailing.append(...sailingBlocks(rowsOf(kolvar.resultSet(reply, 'vo1'))));
+  const rows = rowsOf(kolvar.resultSet(reply, 'vo2'));
   if (byBl()) {
     containers = rows;
     initial = initialEnabled(rows);
@@ -226,7 +243,7 @@ function save(numbers: string[]): void {
 function addToMyTracking(): void {
   if (!enabled() || saving.busy) return;
   if (usrId === '') {
-    kolvar.openLogin('', true, start ?? {});
+    session.login();
     return;
   }
   let numbers = [blCntrNo];
@@ -247,30 +264,15 @@ kolvar.screen({
     searchType = textOf(start.searchType);
     usrId = '';
     custCd = '';
-    session.reset();
     tracking.reset();
     saving.reset();
     offline.reset();
     layout();
-    session.sent();
-    kolvar.getUserInfo('setUserInfo');
+    session.ask(start);
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      usrId = textOf(user?.usrId);
-      custCd = custCdOf(user);
-      kolvar.startLoading();
-      tracking.sent();
-      kolvar.request({
-        url: url(),
-        callback: byBl() ? 'setCargoTrackingByBL' : 'setCargoTrackingByCntr',
-        data: byBl() ? { f_cmd: 121, bl_no: blCntrNo, cust_cd: custCd } : { f_cmd: 122, cntr_no: blCntrNo, cust_cd: custCd },
-      });
-    },
-
+    setUserInfo: session.take,
     setCargoTrackingByBL: takeAnswer,
     setCargoTrackingByCntr: takeAnswer,
     setTrackCache: takeCache,

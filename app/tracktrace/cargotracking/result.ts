@@ -1,26 +1,16 @@
 // The two tabs of a tracking answer, drawn from its result sets. Every value goes in as text.
+import type { Row } from '../../shell/contract';
+import { noDataText } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
+import { textOf } from '../../shell/values';
 
-export type Row = Record<string, unknown>;
-
-export const textOf = (value: unknown): string =>
-  value == null || typeof value === 'object' ? '' : String(value);
-
-/** The rows of a result set that says "S" and holds any; none for anything else. */
-export function rowsOf(reply: unknown, name: 'vo1' | 'vo2'): Row[] {
-  const list = kolvar.resultSet(reply, name)?.list;
-  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
-}
+export const noData = () => noDataText('p', 'tk-nodata center');
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   if (className) node.className = className;
   if (text !== undefined) node.textContent = text;
   return node;
-}
-
-export function noData(): HTMLElement {
-  return el('p', 'tk-nodata center', kolvar.msg('CMI00001'));
 }
 
 /** The number asked for is unknown: said with the number, so that a mistyped one is seen. */

@@ -1,5 +1,6 @@
 // Who is asking and what may be saved: the customer code sent with a search, and when the add button works.
-import { textOf, type Row } from './result';
+import type { Row } from '../../shell/contract';
+import { textOf } from '../../shell/values';
 
 /** "KR,000123", with "/" and the affiliate after it when the user has one; empty without both parts. */
 export function custCdOf(user: Row | undefined): string {
