@@ -1,8 +1,11 @@
 // Visibility summary: the user's shipments counted per area and status group, as shipper or under one of
 // the user's contracts; a group with shipments opens its B/L and container numbers.
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
+import { $, fillSelect } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
-import { rowsOf, textOf, transResultOf } from './rows';
+import { needUser } from '../../shell/session';
+import { rowsOf, textOf } from '../../shell/values';
+import { transResultOf } from './rows';
 import { drawSummary, groupsOf, type Group } from './summary';
 
 type SearchType = 'S' | 'T';
@@ -18,16 +21,19 @@ interface Shown {
   ctrtNo: string;
 }
 
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const endpoint = () => `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1101GS.do`;
 const BODY: Record<SearchType, string> = { S: 'shipperRows', T: 'consigneeRows' };
 
-const session = kolvar.createPending();
+const session = needUser('searchUserInfoCallback', {
+  loading: false,
+  then: (user) => {
+    $<HTMLInputElement>('usrId').value = user.usrId;
+    requestSummary('S');
+  },
+});
 const contracts = kolvar.createPending();
-// answers come back in the order asked; each remembers the table it was asked for
-const asked: { generation: number; type: SearchType; ctrtNo: string }[] = [];
-let generation = 0;
-let start: StartData = {};
+// each answer remembers the table it was asked for
+const summaries = kolvar.createPending<{ type: SearchType; ctrtNo: string }>();
 const shown: Record<SearchType, Shown> = { S: { groups: [], ctrtNo: '' }, T: { groups: [], ctrtNo: '' } };
 
 const usrId = () => $<HTMLInputElement>('usrId').value;
@@ -39,17 +45,10 @@ function contractOf(value: string): Contract {
   return cut < 0 ? { ctrtNo: value, bkgCtrtTpCd: '' } : { ctrtNo: value.slice(0, cut), bkgCtrtTpCd: value.slice(cut + 1) };
 }
 
-function option(text: string, value: string): HTMLOptionElement {
-  const el = document.createElement('option');
-  el.value = value;
-  el.textContent = text;
-  return el;
-}
-
 function requestSummary(type: SearchType): void {
   const { ctrtNo, bkgCtrtTpCd } = type === 'T' ? contractOf($<HTMLSelectElement>('scNo').value) : { ctrtNo: '', bkgCtrtTpCd: '' };
   kolvar.startLoading();
-  asked.push({ generation, type, ctrtNo });
+  summaries.sent({ type, ctrtNo });
   kolvar.request({
     url: endpoint(),
     callback: 'searchSummaryCallback',
@@ -83,33 +82,20 @@ function openGroup(type: SearchType, event: Event): void {
 kolvar.screen({
   // also run again after a login: everything starts over
   pageInit(data: StartData) {
-    session.reset();
     contracts.reset();
-    generation++;
+    summaries.reset();
     $<HTMLInputElement>('usrId').value = '';
-    session.sent();
-    start = data;
-    kolvar.getUserInfo('searchUserInfoCallback');
+    session.ask(data);
   },
 
   callbacks: {
-    searchUserInfoCallback(reply: unknown) {
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      const id = textOf(user?.usrId);
-      if (id === '') {
-        kolvar.openLogin('', true, start);
-        return;
-      }
-      $<HTMLInputElement>('usrId').value = id;
-      requestSummary('S');
-    },
+    searchUserInfoCallback: session.take,
 
     searchSummaryCallback(reply: unknown) {
       kolvar.stopLoading();
-      const request = asked.shift();
-      if (!request || request.generation !== generation) return;
-      const { type, ctrtNo } = request;
+      const request = summaries.answer();
+      if (!request) return;
+      const { type, ctrtNo } = request.data;
       if (type === 'T') {
         $(BODY.T).replaceChildren();
         shown.T = { groups: [], ctrtNo };
@@ -127,7 +113,7 @@ kolvar.screen({
       kolvar.stopLoading();
       if (!contracts.take()) return;
       const select = $<HTMLSelectElement>('scNo');
-      select.replaceChildren();
+      fillSelect(select, []);
       if (transResultOf(reply) !== 'S') {
         kolvar.alert({ content: kolvar.msg('CME00001') });
         return;
@@ -135,13 +121,8 @@ kolvar.screen({
       const options = rowsOf(reply)
         .map((r) => ({ ctrtNo: textOf(r.ctrtNo), bkgCtrtTpCd: textOf(r.bkgCtrtTpCd) }))
         .filter((c) => c.ctrtNo !== '');
-      if (options.length === 0) {
-        select.append(option('NONE', ''));
-        return;
-      }
-      for (const c of options) select.append(option(c.ctrtNo, `${c.ctrtNo}_${c.bkgCtrtTpCd}`));
-      select.selectedIndex = 0;
-      requestSummary('T');
+      fillSelect(select, options.length ? options.map((c) => [`${c.ctrtNo}_${c.bkgCtrtTpCd}`, c.ctrtNo]) : [['', 'NONE']]);
+      if (options.length > 0) requestSummary('T');
     },
   },
 

@@ -1,18 +1,37 @@
 // Visibility summary detail: the B/L and container numbers of one status group, each opening its tracking
 // result.
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
+import { $, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
-import { linkButton, noDataRow, rowsOf, textOf, transResultOf } from './rows';
+import { needUser } from '../../shell/session';
+import { rowsOf, textOf } from '../../shell/values';
+import { linkButton, transResultOf } from './rows';
 
 const NOT_ASSIGNED = 'Not Assigned';
 const FIELDS = ['grpActCd', 'ctrtNo', 'searchType'] as const;
 
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const field = (id: string) => $<HTMLInputElement>(id);
 
-const session = kolvar.createPending();
+const session = needUser('searchUserInfoCallback', {
+  loading: false,
+  then: ({ usrId }) => {
+    field('usrId').value = usrId;
+    kolvar.startLoading();
+    detail.sent();
+    kolvar.request({
+      url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1102GS.do`,
+      callback: 'searchDetailListCallback',
+      data: {
+        f_cmd: F_CMD.SEARCHLIST,
+        search_type: field('searchType').value,
+        ctrt_no: field('ctrtNo').value,
+        grp_act_cd: field('grpActCd').value,
+        usr_id: usrId,
+      },
+    });
+  },
+});
 const detail = kolvar.createPending();
-let start: StartData = {};
 let entries: { blNo: string; cntrNo: string }[] = [];
 
 /** A number to track, or plain text for one that cannot be (none yet, or not a container number). */
@@ -54,40 +73,15 @@ function openNumber(event: Event): void {
 kolvar.screen({
   // also run again after a login, with the same start data
   pageInit(data: StartData) {
-    start = data;
     for (const id of FIELDS) field(id).value = textOf(data[id]);
     $('grpActNm').textContent = textOf(data.grpActNm);
     field('usrId').value = '';
-    session.reset();
     detail.reset();
-    session.sent();
-    kolvar.getUserInfo('searchUserInfoCallback');
+    session.ask(data);
   },
 
   callbacks: {
-    searchUserInfoCallback(reply: unknown) {
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      const usrId = textOf(user?.usrId);
-      if (usrId === '') {
-        kolvar.openLogin('', true, start);
-        return;
-      }
-      field('usrId').value = usrId;
-      kolvar.startLoading();
-      detail.sent();
-      kolvar.request({
-        url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1102GS.do`,
-        callback: 'searchDetailListCallback',
-        data: {
-          f_cmd: F_CMD.SEARCHLIST,
-          search_type: field('searchType').value,
-          ctrt_no: field('ctrtNo').value,
-          grp_act_cd: field('grpActCd').value,
-          usr_id: usrId,
-        },
-      });
-    },
+    searchUserInfoCallback: session.take,
 
     searchDetailListCallback(reply: unknown) {
       kolvar.stopLoading();

@@ -1,7 +1,10 @@
 // The summary table: runs of one area under a head cell spanning them, an on/off icon, the group name as a
 // link only where there are shipments, and the total of all counts.
 import { kolvar } from '../../shell/global';
-import { linkButton, noDataRow, textOf, type Row } from './rows';
+import type { Row } from '../../shell/contract';
+import { noDataRow } from '../../shell/dom';
+import { textOf } from '../../shell/values';
+import { linkButton } from './rows';
 
 export interface Group {
   actAreaCd: string;
