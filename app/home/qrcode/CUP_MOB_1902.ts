@@ -1,7 +1,9 @@
 // Scanned codes: opens the scanner, keeps each code in the device history and shows its B/L summary.
 import { kolvar } from '../../shell/global';
-import { showHistory, tickedIdx } from './history';
-import { textOf } from './text';
+import { needUser } from '../../shell/session';
+import { tickList } from '../../shell/ticklist';
+import { textOf } from '../../shell/values';
+import { showHistory } from './history';
 
 const SUMMARY = 'home/qrcode/CUP_MOB_1903';
 const PROMPT = 'Make sure that code is inside the guide line.\nPlease wait until the camera adjusts focus.';
@@ -9,7 +11,20 @@ const FIRST_READ_MS = 1000;
 const AFTER_SCAN_READ_MS = 500;
 
 const rows = () => document.getElementById('qrRows') as HTMLElement;
-const session = kolvar.createPending();
+// the scanner opens with or without a login; the customer, when there is one, goes with the summary
+const session = needUser('setUserInfo', {
+  required: false,
+  then: ({ row }) => {
+    custCntCd = textOf(row.custCntCd);
+    custSeq = textOf(row.custSeq);
+    if (!scannerOpened) {
+      scannerOpened = true;
+      openScanner();
+    }
+    readLater(FIRST_READ_MS);
+  },
+});
+const ticks = tickList<string>({ rows: 'qrRows', confirm: 'QR00002' });
 
 let custCntCd = '';
 let custSeq = '';
@@ -49,35 +64,22 @@ function openSummary(blNo: string): void {
 function deleteTicked(idxs: string[]): void {
   const statement = kolvar.qrDelete(idxs);
   if (!statement) {
+    ticks.take();
+    kolvar.stopLoading();
     kolvar.alert({ content: kolvar.msg('CME00005') });
     return;
   }
-  kolvar.startLoading();
   kolvar.executeQuery({ ...statement, callback: 'deleteQrCode' });
 }
 
 kolvar.screen({
   // run again after an automatic login: the session is asked again, the scanner is not opened twice
-  pageInit() {
-    session.reset();
-    kolvar.startLoading();
-    session.sent();
-    kolvar.getUserInfo('setUserInfo');
+  pageInit(data) {
+    session.ask(data);
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      kolvar.stopLoading();
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      custCntCd = textOf(user?.custCntCd);
-      custSeq = textOf(user?.custSeq);
-      if (!scannerOpened) {
-        scannerOpened = true;
-        openScanner();
-      }
-      readLater(FIRST_READ_MS);
-    },
+    setUserInfo: session.take,
 
     // a cancelled scan answers the empty text: nothing is stored and nothing opens
     setQrCode(value: unknown) {
@@ -96,11 +98,13 @@ kolvar.screen({
 
     setQrList(reply: unknown) {
       kolvar.stopLoading();
-      showHistory(rows(), reply);
+      ticks.clear();
+      showHistory(rows(), reply, ticks.add);
     },
 
     deleteQrCode(reply: unknown) {
       kolvar.stopLoading();
+      if (!ticks.take()) return;
       if (kolvar.isOk(reply)) readHistory();
       else kolvar.alert({ content: kolvar.msg('CME00005') });
     },
@@ -108,14 +112,7 @@ kolvar.screen({
 
   handlers: {
     btnScan: openScanner,
-    btnDelete() {
-      const idxs = tickedIdx(rows());
-      if (idxs.length === 0) {
-        kolvar.alert({ content: kolvar.msg('QR00001') });
-        return;
-      }
-      kolvar.alert({ content: kolvar.msg('QR00002'), type: 'C', ok: () => deleteTicked(idxs) });
-    },
+    btnDelete: () => ticks.remove(deleteTicked),
     qrRows(event) {
       const open = (event.target as Element | null)?.closest?.<HTMLElement>('button.qr-open');
       if (open) openSummary(open.dataset.code ?? '');

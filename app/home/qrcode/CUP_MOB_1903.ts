@@ -1,8 +1,8 @@
 // Summary of a scanned B/L: its issue data, the latest cargo event, the sailing legs and the CO2 emission.
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { kolvar } from '../../shell/global';
+import { textOf } from '../../shell/values';
 import { clearSummary, showSummary, showUnknown } from './summary';
-import { textOf } from './text';
 
 const summary = kolvar.createPending();
 let start = { blNo: '', custCntCd: '', custSeq: '' };

@@ -1,6 +1,7 @@
 // The rows of the scanned-code history: a tick box carrying the row's IDX, the code as a link, the date.
-import { kolvar } from '../../shell/global';
-import { rowsOf, textOf, type Row } from './text';
+import type { Row } from '../../shell/contract';
+import { noDataRow } from '../../shell/dom';
+import { okRows, textOf } from '../../shell/values';
 
 const ICON = '../../images/qrcode/qr.svg';
 
@@ -47,25 +48,14 @@ function historyRow(row: Row): HTMLTableRowElement {
   return tr;
 }
 
-function noData(): HTMLTableRowElement {
-  const tr = document.createElement('tr');
-  const td = document.createElement('td');
-  td.colSpan = 3;
-  td.className = 'qr-empty';
-  td.textContent = kolvar.msg('CMI00001');
-  tr.append(td);
-  return tr;
-}
-
-/** Draws the answer of the history read; a failed read or no rows shows "No Data.". */
-export function showHistory(body: HTMLElement, reply: unknown): void {
-  const rows = kolvar.isOk(reply) ? rowsOf(reply) : [];
-  body.replaceChildren(...(rows.length > 0 ? rows.map(historyRow) : [noData()]));
-}
-
-/** The IDX values of the ticked rows, in list order. */
-export function tickedIdx(body: HTMLElement): string[] {
-  return Array.from(body.querySelectorAll<HTMLInputElement>('input.qr-check'))
-    .filter((box) => box.checked && box.value !== '')
-    .map((box) => box.value);
+/** Draws the answer of the history read, each row with its IDX; a failed read or no rows shows "No Data.". */
+export function showHistory(body: HTMLElement, reply: unknown, add: (row: HTMLTableRowElement, idx: string) => void): void {
+  const rows = okRows(reply);
+  if (rows.length === 0) body.append(noDataRow(3, 'qr-empty'));
+  for (const row of rows) {
+    const tr = historyRow(row);
+    body.append(tr);
+    // a row without a usable IDX cannot be deleted: its box stays off
+    if (idxOf(row) !== '') add(tr, idxOf(row));
+  }
 }

@@ -1,9 +1,9 @@
 // Fills the four sections of the B/L summary from the result sets vo1 to vo4 of its reply.
 import type { ResultSetName } from '../../shell/contract';
+import type { Row } from '../../shell/contract';
+import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
-import { rowsOf, textOf, type Row } from './text';
-
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
+import { rowsOf, textOf } from '../../shell/values';
 
 function set(id: string, value: unknown): void {
   $(id).textContent = textOf(value);
