@@ -1,15 +1,20 @@
 // B/L issue request, search: by B/L number, by vessel voyage, or by request date and state. The list gets
 // every field, also those of the groups not shown.
+import { $, valueOf } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
+import { needUser } from '../../shell/session';
 import { hasCustomer, needCustomer } from './account';
 
 const LIST = 'bkg/blissuerequest/CUP_MOB_1602';
 const GROUPS = ['divBlNo', 'divVessel', 'divPeriod'] as const;
 const MAX_SPAN_DAYS = 90;
 
-const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
-const valueOf = (id: string) => $<HTMLInputElement | HTMLSelectElement>(id).value;
-const session = kolvar.createPending();
+const session = needUser('setUserInfo', {
+  loading: false,
+  then: ({ row }) => {
+    if (!hasCustomer(row)) needCustomer();
+  },
+});
 
 interface Problem {
   content: string;
@@ -21,7 +26,7 @@ const plain = (id: Parameters<typeof kolvar.msg>[0], focus?: string): Problem =>
 
 function showGroup(): void {
   const key = valueOf('srchKey');
-  for (const id of GROUPS) $(id).classList.toggle('hide', id !== key);
+  for (const id of GROUPS) $<HTMLInputElement>(id).classList.toggle('hide', id !== key);
 }
 
 function problemOf(key: string): Problem | undefined {
@@ -54,7 +59,7 @@ function search(): void {
   const problem = problemOf(key);
   if (problem) {
     const focus = problem.focus;
-    kolvar.alert({ content: problem.content, close: focus ? () => $(focus).focus() : undefined });
+    kolvar.alert({ content: problem.content, close: focus ? () => $<HTMLInputElement>(focus).focus() : undefined });
     return;
   }
   kolvar.changePage({
@@ -74,21 +79,19 @@ function search(): void {
 
 function clearer(id: string) {
   return () => {
-    $(id).value = '';
-    if (id === 'vsl_nm') $('vsl_nm_code').value = '';
-    $(id).focus();
+    $<HTMLInputElement>(id).value = '';
+    if (id === 'vsl_nm') $<HTMLInputElement>('vsl_nm_code').value = '';
+    $<HTMLInputElement>(id).focus();
   };
 }
 
 kolvar.screen({
   // runs again after a login: the period starts over from today
   pageInit() {
-    $('from_date').value = kolvar.dates.today(-30);
-    $('to_date').value = kolvar.dates.today();
+    $<HTMLInputElement>('from_date').value = kolvar.dates.today(-30);
+    $<HTMLInputElement>('to_date').value = kolvar.dates.today();
     showGroup();
-    session.reset();
-    session.sent();
-    kolvar.getUserInfo('setUserInfo');
+    session.ask();
   },
 
   ready() {
@@ -96,31 +99,26 @@ kolvar.screen({
     kolvar.uppercase('vsl_nm');
     kolvar.calendar('from_date', 'date', kolvar.dates.today(-30));
     kolvar.calendar('to_date', 'date', kolvar.dates.today());
-    const vessel = $('vsl_nm');
+    const vessel = $<HTMLInputElement>('vsl_nm');
     kolvar.autoComplete(vessel, kolvar.lookups.vessel(vessel, { min: 3 }));
     showGroup();
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) && kolvar.toCount((reply as { count?: unknown }).count) > 0 ? kolvar.firstRow(reply) : undefined;
-      if (typeof user?.usrId !== 'string' || user.usrId === '') kolvar.openLogin('', true);
-      else if (!hasCustomer(user)) needCustomer();
-    },
+    setUserInfo: session.take,
   },
 
   handlers: {
     srchKey: { change: showGroup },
     skd_voy_no: {
       keyup: () => {
-        const field = $('skd_voy_no');
+        const field = $<HTMLInputElement>('skd_voy_no');
         const digits = field.value.replace(/[^0-9]/g, '');
         if (digits !== field.value) field.value = digits;
       },
     },
     // a name typed after a choice is no longer that vessel
-    vsl_nm: { input: () => ($('vsl_nm_code').value = '') },
+    vsl_nm: { input: () => ($<HTMLInputElement>('vsl_nm_code').value = '') },
     bl_noClear: clearer('bl_no'),
     vsl_nmClear: clearer('vsl_nm'),
     skd_voy_noClear: clearer('skd_voy_no'),

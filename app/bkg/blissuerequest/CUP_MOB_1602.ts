@@ -1,7 +1,10 @@
 // B/L issue request, list: the customer's B/Ls that match the search, each with its request state. A B/L
 // opens the request form, its vessel the voyage schedule.
-import { kolvar, type StartData } from '../../shell/global';
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $, noDataRow } from '../../shell/dom';
+import { kolvar, type StartData } from '../../shell/global';
+import { needUser } from '../../shell/session';
+import { rowsOf, textOf as text } from '../../shell/values';
 import { hasCustomer, needCustomer } from './account';
 
 const ENDPOINT = 'CUP_MOB_1602GS.do';
@@ -9,12 +12,35 @@ const FORM = 'bkg/blissuerequest/CUP_MOB_1603';
 const VOYAGE = 'schedule/vesselschedule/CUP_MOB_0303';
 const STATUS: Readonly<Record<string, string>> = { R: '처리중', A: '발급완료', X: '발급거부' };
 
-const $ = (id: string) => document.getElementById(id) as HTMLElement;
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 // alerts take markup: the B/L number is the server's text
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-const session = kolvar.createPending();
+const session = needUser('setUserInfo', {
+  loading: false,
+  then: ({ usrId, row: user }) => {
+    if (!hasCustomer(user)) return needCustomer();
+    kolvar.startLoading();
+    listing.sent();
+    kolvar.request({
+      url: `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`,
+      callback: 'callbackRequest',
+      data: {
+        f_cmd: 3,
+        usr_id: usrId,
+        cust_cnt_cd: text(user.custCntCd),
+        cust_seq: text(user.custSeq),
+        srch_key: text(start.srchKey),
+        bl_no: text(start.blNo),
+        vsl_cd: text(start.vslCd),
+        skd_voy_no: text(start.skdVoyNo),
+        skd_dir_cd: text(start.skdDirCd),
+        sta_day: text(start.fromDt),
+        end_day: text(start.toDt),
+        bl_iss_sts_cd: text(start.blIssStsCd),
+      },
+    });
+  },
+});
 const listing = kolvar.createPending();
 let start: StartData = {};
 let shown: BlRow[] = [];
@@ -32,16 +58,12 @@ interface BlRow {
   blRdyFlg: string;
 }
 
-function rowsOf(reply: unknown): BlRow[] {
-  const list = (reply as { list?: unknown }).list;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
-    .map((r) => ({
-      blNo: text(r.blNo), polEtdDt: text(r.polEtdDt), blIssRqstDt: text(r.blIssRqstDt), vslNm: text(r.vslNm),
-      vslEngNm: text(r.vslEngNm), vslCd: text(r.vslCd), skdVoyNo: text(r.skdVoyNo), blIssStsCd: text(r.blIssStsCd),
-      blIssActDt: text(r.blIssActDt), blRdyFlg: text(r.blRdyFlg),
-    }));
+function blRowsOf(reply: unknown): BlRow[] {
+  return rowsOf(reply).map((r) => ({
+    blNo: text(r.blNo), polEtdDt: text(r.polEtdDt), blIssRqstDt: text(r.blIssRqstDt), vslNm: text(r.vslNm),
+    vslEngNm: text(r.vslEngNm), vslCd: text(r.vslCd), skdVoyNo: text(r.skdVoyNo), blIssStsCd: text(r.blIssStsCd),
+    blIssActDt: text(r.blIssActDt), blRdyFlg: text(r.blRdyFlg),
+  }));
 }
 
 function cell(content: string | HTMLElement, className = ''): HTMLTableCellElement {
@@ -75,11 +97,7 @@ function draw(rows: BlRow[]): void {
   const body = $('blRows');
   body.replaceChildren();
   if (rows.length === 0) {
-    const tr = document.createElement('tr');
-    const td = cell(kolvar.msg('CMI00001'), 'center');
-    td.colSpan = 3;
-    tr.append(td);
-    body.append(tr);
+    body.append(noDataRow(3));
     return;
   }
   rows.forEach((row, i) => {
@@ -120,47 +138,14 @@ kolvar.screen({
   // after a login the shell starts the page again, maybe without data: the search stays the one given first
   pageInit(data) {
     if (data && typeof data === 'object' && Object.keys(data).length > 0) start = data;
-    session.reset();
     listing.reset();
     shown = [];
     $('blRows').replaceChildren();
-    session.sent();
-    kolvar.getUserInfo('setUserInfo');
+    session.ask(start);
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) && kolvar.toCount((reply as { count?: unknown }).count) > 0 ? kolvar.firstRow(reply) : undefined;
-      if (typeof user?.usrId !== 'string' || user.usrId === '') {
-        kolvar.openLogin('', true, start);
-        return;
-      }
-      if (!hasCustomer(user)) {
-        needCustomer();
-        return;
-      }
-      kolvar.startLoading();
-      listing.sent();
-      kolvar.request({
-        url: `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`,
-        callback: 'callbackRequest',
-        data: {
-          f_cmd: 3,
-          usr_id: user.usrId,
-          cust_cnt_cd: text(user.custCntCd),
-          cust_seq: text(user.custSeq),
-          srch_key: text(start.srchKey),
-          bl_no: text(start.blNo),
-          vsl_cd: text(start.vslCd),
-          skd_voy_no: text(start.skdVoyNo),
-          skd_dir_cd: text(start.skdDirCd),
-          sta_day: text(start.fromDt),
-          end_day: text(start.toDt),
-          bl_iss_sts_cd: text(start.blIssStsCd),
-        },
-      });
-    },
+    setUserInfo: session.take,
 
     callbackRequest(reply: unknown) {
       if (!listing.take()) return;
@@ -169,7 +154,7 @@ kolvar.screen({
         kolvar.alert({ content: kolvar.msg('CME00003'), close: () => kolvar.historyBack() });
         return;
       }
-      draw(kolvar.toCount((reply as { count?: unknown }).count) > 0 ? rowsOf(reply) : []);
+      draw(blRowsOf(reply));
     },
   },
 

@@ -1,5 +1,9 @@
 // B/L issue request form: one B/L's first request or an amendment, always sent as a new row in progress.
+import type { Row } from '../../shell/contract';
+import { $, fillSelect } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
+import { needUser } from '../../shell/session';
+import { rowsOf, textOf as text } from '../../shell/values';
 import { cutToBytes, krwTyped, usdShown, usdTyped } from './amounts';
 import { MAX_RMK_BYTES, problemOf, submission, type Kept } from './request';
 import { hasCustomer, needCustomer } from './account';
@@ -15,10 +19,8 @@ const CHOICES: [set: string, ids: string[]][] = [
 ];
 
 type Fields = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
-type Loose = Record<string, unknown>;
+type Loose = Row;
 
-const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
-const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null && !Array.isArray(value);
 const read = (id: string): string => {
   const el = $(id) as HTMLElement | null;
@@ -27,7 +29,16 @@ const read = (id: string): string => {
 };
 const set = (id: string, value: unknown) => ($<Fields>(id).value = text(value));
 
-const session = kolvar.createPending();
+const session = needUser('setUserInfo', {
+  loading: false,
+  then: (user) => {
+    if (!hasCustomer(user.row)) return needCustomer();
+    usrId = user.usrId;
+    kolvar.startLoading();
+    loading.sent();
+    request('callbackRequest', { f_cmd: 2, usr_id: usrId, cust_cnt_cd: text(user.row.custCntCd), cust_seq: text(user.row.custSeq), bl_no: text(start.blNo) });
+  },
+});
 const loading = kolvar.createPending();
 const accountsAsked = kolvar.createPending();
 const submitting = kolvar.createPending();
@@ -46,18 +57,8 @@ function back(id: 'BKG00003' | 'CME00003'): void {
   kolvar.alert({ content: kolvar.msg(id), close: () => kolvar.historyBack() });
 }
 
-/** The rows of a result set; a missing or malformed set has none. */
-function rowsOf(set: unknown): Loose[] {
-  if (!isObject(set) || kolvar.toCount(set.count) <= 0 || !Array.isArray(set.list)) return [];
-  return set.list.filter(isObject);
-}
-
-function option(value: unknown, label: unknown): HTMLOptionElement {
-  const o = document.createElement('option');
-  o.value = text(value);
-  o.textContent = text(label);
-  return o;
-}
+/** The code choices of a result set as options. */
+const choices = (set: unknown) => rowsOf(set).map((r) => [text(r.intgCdValCtnt), text(r.intgCdValDpDesc)] as const);
 
 /** Back to the first option alone, so a second start does not list the codes twice. */
 function keepFirstOption(id: string): void {
@@ -67,37 +68,37 @@ function keepFirstOption(id: string): void {
 }
 
 function label(kind: 'first' | 'amend'): void {
-  $('btnSubmit').textContent = $('btnSubmit').dataset[kind] ?? '';
+  $<HTMLInputElement>('btnSubmit').textContent = $<HTMLInputElement>('btnSubmit').dataset[kind] ?? '';
 }
 
 function showType(): void {
-  $('oblGroup').classList.toggle('hide', read('rqstBlTpCd') !== 'O');
+  $<HTMLInputElement>('oblGroup').classList.toggle('hide', read('rqstBlTpCd') !== 'O');
 }
 
 function showAccounts(): void {
   const kind = read('remitKndCd');
-  $('krwGroup').classList.toggle('hide', kind === 'A');
-  $('usdGroup').classList.toggle('hide', kind === 'A' || kind === 'O');
+  $<HTMLInputElement>('krwGroup').classList.toggle('hide', kind === 'A');
+  $<HTMLInputElement>('usdGroup').classList.toggle('hide', kind === 'A' || kind === 'O');
 }
 
 function resetForm(): void {
-  $('blForm').classList.add('hide');
+  $<HTMLInputElement>('blForm').classList.add('hide');
   for (const [, ids] of CHOICES) ids.forEach(keepFirstOption);
   keepFirstOption('remitKndCd');
-  for (const id of ['blNo', 'blIssRqstDt', 'coNm', 'usrEml', 'usrNm', 'phnNo']) $(id).textContent = '';
-  for (const el of Array.from($('blForm').querySelectorAll<Fields>('input, textarea, select'))) {
+  for (const id of ['blNo', 'blIssRqstDt', 'coNm', 'usrEml', 'usrNm', 'phnNo']) $<HTMLInputElement>(id).textContent = '';
+  for (const el of Array.from($<HTMLInputElement>('blForm').querySelectorAll<Fields>('input, textarea, select'))) {
     if (el instanceof HTMLSelectElement) el.selectedIndex = 0;
     else if (el.type !== 'date') el.value = '';
   }
   label('first');
-  for (const id of ['oblGroup', 'krwGroup', 'usdGroup']) $(id).classList.remove('hide');
+  for (const id of ['oblGroup', 'krwGroup', 'usdGroup']) $<HTMLInputElement>(id).classList.remove('hide');
 }
 
 function fillStored(row: Loose): void {
   set('rqstBlTpCd', row.rqstBlTpCd);
   showType();
   set('rqstLocCd', row.rqstRctLocCd);
-  $('blIssRqstDt').textContent = text(row.blIssRqstDt);
+  $<HTMLInputElement>('blIssRqstDt').textContent = text(row.blIssRqstDt);
   kept.xterRqstNo = text(row.xterRqstNo);
   kept.xterRqstSeq = text(row.xterRqstSeq);
   set('crrBankCd', row.crrBankCd);
@@ -126,30 +127,31 @@ function loaded(reply: unknown): void {
   if (!kolvar.isOk(reply) || !isObject(reply) || !isObject(reply.vo7)) return back('CME00003');
   if (reply.vo7.TRANS_RESULT_KEY !== 'S') return back('BKG00003');
   for (const [name, ids] of CHOICES) {
-    const rows = rowsOf(reply[name]);
-    for (const id of ids) $<HTMLSelectElement>(id).append(...rows.map((r) => option(r.intgCdValCtnt, r.intgCdValDpDesc)));
+    for (const id of ids) {
+      // the placeholder stays first
+      const select = $<HTMLSelectElement>(id);
+      const first = select.options[0];
+      fillSelect(select, choices(reply[name]), first && [first.value, first.text]);
+    }
   }
-  const kinds = rowsOf(reply.vo3);
-  if (kinds.length > 0) {
-    $<HTMLSelectElement>('remitKndCd').replaceChildren(...kinds.map((r) => option(r.intgCdValCtnt, r.intgCdValDpDesc)));
-    $<HTMLSelectElement>('remitKndCd').selectedIndex = 0;
-  }
+  const kinds = choices(reply.vo3);
+  if (kinds.length > 0) fillSelect($<HTMLSelectElement>('remitKndCd'), kinds);
   const bl = rowsOf(reply.vo7)[0];
   const voyage = rowsOf(reply.vo8)[0];
   if (!bl || !voyage) return back('BKG00003');
-  $('blForm').classList.remove('hide');
-  $('blNo').textContent = text(bl.blNo);
+  $<HTMLInputElement>('blForm').classList.remove('hide');
+  $<HTMLInputElement>('blNo').textContent = text(bl.blNo);
   if (text(bl.blIssStsCd) !== 'N') {
     fillStored(voyage);
   } else {
-    $('blIssRqstDt').textContent = text(bl.updDt);
+    $<HTMLInputElement>('blIssRqstDt').textContent = text(bl.updDt);
     kept.xterRqstNo = text(bl.blNo);
     kept.xterRqstSeq = '0';
     label('first');
   }
   kept = { ...kept, vslCd: text(voyage.vslCd), skdVoyNo: text(voyage.skdVoyNo), skdDirCd: text(voyage.skdDirCd), sysDate: text(voyage.updDt) };
   const user = rowsOf(reply.vo6)[0] ?? {};
-  for (const id of ['coNm', 'usrEml', 'usrNm', 'phnNo']) $(id).textContent = text(user[id]);
+  for (const id of ['coNm', 'usrEml', 'usrNm', 'phnNo']) $<HTMLInputElement>(id).textContent = text(user[id]);
 }
 
 function cutRemark(): void {
@@ -165,11 +167,11 @@ function cutRemark(): void {
 }
 
 function submit(): void {
-  if ($('blForm').classList.contains('hide')) return;
+  if ($<HTMLInputElement>('blForm').classList.contains('hide')) return;
   const problem = problemOf(read);
   if (problem) {
     if (problem.cut) return cutRemark();
-    kolvar.alert({ content: problem.content, close: () => $(problem.focus).focus() });
+    kolvar.alert({ content: problem.content, close: () => $<HTMLInputElement>(problem.focus).focus() });
     return;
   }
   const type = $<HTMLSelectElement>('rqstBlTpCd');
@@ -229,7 +231,7 @@ function chooseAccount(): void {
 
 function keyupWith(id: string, rewrite: (s: string) => string) {
   return () => {
-    const field = $(id);
+    const field = $<HTMLInputElement>(id);
     const next = rewrite(field.value);
     if (next !== field.value) field.value = next;
   };
@@ -239,38 +241,22 @@ kolvar.screen({
   pageInit(data) {
     // the shell starts the page again after a login, maybe without data: the B/L stays the one given first
     if (data && typeof data === 'object' && Object.keys(data).length > 0) start = data;
-    for (const p of [session, loading, accountsAsked, submitting]) p.reset();
+    for (const p of [loading, accountsAsked, submitting]) p.reset();
     resetForm();
-    session.sent();
-    kolvar.getUserInfo('setUserInfo');
+    session.ask(start);
   },
 
   ready() {
     for (const id of DATE_FIELDS) {
       kolvar.calendar(id, 'date', '');
-      $(id).value = '';
+      $<HTMLInputElement>(id).value = '';
     }
     kolvar.uppercase('crrBankAcctNo');
     kolvar.uppercase('crrUsaBankAcctNo');
   },
 
   callbacks: {
-    setUserInfo(reply: unknown) {
-      if (!session.take()) return;
-      const user = kolvar.isOk(reply) && kolvar.toCount((reply as { count?: unknown }).count) > 0 ? kolvar.firstRow(reply) : undefined;
-      if (typeof user?.usrId !== 'string' || user.usrId === '') {
-        kolvar.openLogin('', true, start);
-        return;
-      }
-      if (!hasCustomer(user)) {
-        needCustomer();
-        return;
-      }
-      usrId = user.usrId;
-      kolvar.startLoading();
-      loading.sent();
-      request('callbackRequest', { f_cmd: 2, usr_id: usrId, cust_cnt_cd: text(user.custCntCd), cust_seq: text(user.custSeq), bl_no: text(start.blNo) });
-    },
+    setUserInfo: session.take,
 
     callbackRequest(reply: unknown) {
       if (!loading.take()) return;
@@ -284,7 +270,7 @@ kolvar.screen({
         kolvar.alert({ content: kolvar.msg('CME00003'), close: () => kolvar.closePopup() });
         return;
       }
-      const rows = kolvar.toCount((reply as { count?: unknown }).count) > 0 ? rowsOf(reply) : [];
+      const rows = rowsOf(reply);
       if (rows.length === 0) kolvar.alert({ content: kolvar.msg('BKG00004') });
       else showAccountsPopup(rows);
     },
