@@ -1,4 +1,5 @@
 // Carbon calculator input: by route (two places from the device's locations and a weight) or by B/L.
+import { $, valueOf } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { checkCarbon, type CarbonForm, type SearchType } from './check';
 import { filterWeightKey } from './weight';
@@ -6,29 +7,27 @@ import { filterWeightKey } from './weight';
 const PLACES = ['ori_loc_desc', 'des_loc_desc'] as const;
 type Place = (typeof PLACES)[number];
 
-const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E | null;
-const valueOf = (id: string) => $(id)?.value ?? '';
 
 const searchType = (): SearchType => ($<HTMLSelectElement>('searchType')?.value === 'BL' ? 'BL' : 'RT');
 
 // hidden fields keep their values: they are handed on whatever the kind
 function showKind(): void {
   const bl = searchType() === 'BL';
-  for (const id of ['rowOri', 'rowDes', 'rowWgt']) $(id)?.classList.toggle('hide', bl);
-  $('rowBl')?.classList.toggle('hide', !bl);
+  for (const id of ['rowOri', 'rowDes', 'rowWgt']) $<HTMLInputElement>(id)?.classList.toggle('hide', bl);
+  $<HTMLInputElement>('rowBl')?.classList.toggle('hide', !bl);
 }
 
 // the code belongs to the text that was chosen: once the text is changed it names something else
 const forgetCode = (id: Place) => () => {
-  const code = $(`${id}_code`);
+  const code = $<HTMLInputElement>(`${id}_code`);
   if (code) code.value = '';
 };
 
 const clear = (id: string) => () => {
-  const field = $(id);
+  const field = $<HTMLInputElement>(id);
   if (!field) return;
   field.value = '';
-  const code = $(`${id}_code`);
+  const code = $<HTMLInputElement>(`${id}_code`);
   if (code) code.value = '';
   field.focus();
 };
@@ -53,7 +52,7 @@ function search(): void {
     const text = kolvar.msg(failure.message);
     kolvar.alert({
       content: failure.values ? kolvar.msgConvert(text, failure.values) : text,
-      close: () => $(failure.field)?.focus(),
+      close: () => $<HTMLInputElement>(failure.field)?.focus(),
     });
     return;
   }

@@ -1,5 +1,7 @@
 // Carbon calculator result: the inputs and the emissions the back end counted, by routing or by leg.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $, noDataRow } from '../../shell/dom';
+import { rowsOf, textOf } from '../../shell/values';
 import { kolvar } from '../../shell/global';
 import { HEADINGS, cell, drawHead, emissionSpans } from './rows';
 
@@ -16,14 +18,11 @@ interface Start {
   blNo: string;
 }
 
-const textOf = (value: unknown): string => (value == null || typeof value === 'object' ? '' : String(value));
-
 const KEYS = ['searchType', 'oriLocDesc', 'oriLocDescCd', 'desLocDesc', 'desLocDescCd', 'cargoWgt', 'blNo'] as const;
 let start: Start = { searchType: 'RT', oriLocDesc: '', oriLocDescCd: '', desLocDesc: '', desLocDescCd: '', cargoWgt: '', blNo: '' };
 const answers = kolvar.createPending();
 
 const byRoute = () => start.searchType === 'RT';
-const $ = (id: string) => document.getElementById(id);
 
 function drawSummary(): void {
   const box = $('carbonSummary');
@@ -40,19 +39,6 @@ function drawSummary(): void {
       return [dt, dd];
     }),
   );
-}
-
-function rowsOf(reply: unknown): Record<string, unknown>[] {
-  const list = (reply as { list?: unknown }).list;
-  return Array.isArray(list) ? list.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null) : [];
-}
-
-function noData(body: HTMLElement): void {
-  const tr = document.createElement('tr');
-  const td = cell(document, kolvar.msg('CMI00001'), true);
-  td.colSpan = 4;
-  tr.appendChild(td);
-  body.replaceChildren(tr);
 }
 
 function drawRows(body: HTMLElement, rows: Record<string, unknown>[]): void {
@@ -123,7 +109,7 @@ kolvar.screen({
         return;
       }
       const rows = rowsOf(reply);
-      if (kolvar.toCount((reply as { count?: unknown }).count) <= 0 || rows.length === 0) noData(body);
+      if (rows.length === 0) body.replaceChildren(noDataRow(4));
       else drawRows(body, rows);
     },
   },

@@ -1,10 +1,10 @@
 // Contact information entry: regions of the world map, the nearest office, and a place search that
 // suggests offices as the user types.
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
+import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { rowsOf, textOf } from './links';
 
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const field = () => $<HTMLInputElement>('ofcNm');
 const list = () => $('ofcNmList');
 

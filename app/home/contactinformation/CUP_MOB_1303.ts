@@ -1,9 +1,9 @@
 // One office: its address and contact persons with dial and mail links.
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
+import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { image, isNone, mailHref, pieceAt, pieces, rowsOf, telHref, textOf, type Row } from './links';
 
-const $ = (id: string) => document.getElementById(id)!;
 const answers = kolvar.createPending();
 
 function line(cls: string): HTMLElement {

@@ -1,6 +1,7 @@
 // The nearest-office map: the line's offices around the user's position; a tapped marker shows its office
 // and how far it is.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { distance, image, kmOf, positionOf, rowsOf, textOf } from './links';
 
@@ -22,7 +23,6 @@ const START_ZOOM = 6;
 const TAP_ZOOM = 11;
 const NEAREST_SHOWN = 3;
 
-const $ = (id: string) => document.getElementById(id)!;
 const offices = kolvar.createPending();
 
 let own: LatLon | undefined;

@@ -1,6 +1,7 @@
 // The notice board: the line's notices and the local pages of its country offices, page by page as the
 // user scrolls.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { BOARD_ID, PAIRED_COUNTRY, iconImage, kindLabel, rowIconKind, textOf } from './attachments';
 
@@ -16,7 +17,6 @@ interface ListState {
   answers: ReturnType<typeof kolvar.createPending>;
 }
 
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 
 const notice: ListState = { rows: () => $('noticeRows'), page: 0, lastCount: 0, answers: kolvar.createPending() };
 const local: ListState = { rows: () => $('localRows'), page: 0, lastCount: 0, answers: kolvar.createPending() };

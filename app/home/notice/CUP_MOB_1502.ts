@@ -1,12 +1,12 @@
 // One notice with its attachments; for the line's notices also the way to the previous and next notice.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $ } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { BOARD_ID, PAIRED_COUNTRY, attachmentsOf, downloadUrl, iconImage, iconKind, kindLabel, textOf } from './attachments';
 import { sanitizeNotice } from './sanitize';
 
 type Row = Record<string, unknown>;
 
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 
 const answers = kolvar.createPending();
 let start = { seq: '', cntCd: '', brdpptSeq: '' };

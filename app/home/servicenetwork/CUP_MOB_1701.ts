@@ -1,34 +1,18 @@
 // Service network search: a lane by continent and service, or by its name.
-import { CONTEXT_PATH } from '../../shell/contract';
+import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import { $, fillSelect } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
-import { joinLane, textOf } from './lane';
+import { rowsOf, textOf } from '../../shell/values';
+import { joinLane } from './lane';
 
-type Row = Record<string, unknown>;
-
-const $ = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
 const answers = kolvar.createPending();
 
 function url(endpoint: string): string {
   return `${kolvar.domain}${CONTEXT_PATH}${endpoint}`;
 }
 
-function placeholder(select: HTMLSelectElement, text: string): void {
-  const option = document.createElement('option');
-  option.value = '';
-  option.textContent = text;
-  select.replaceChildren(option);
-}
-
 /** The placeholder stays first, so that choosing the first entry is a change too. */
-function fill(select: HTMLSelectElement, text: string, rows: readonly { value: string; text: string }[]): void {
-  placeholder(select, text);
-  for (const row of rows) {
-    const option = document.createElement('option');
-    option.value = row.value;
-    option.textContent = row.text;
-    select.append(option);
-  }
-}
+const placeholder = (id: string, text: string, rows: [string, string][] = []) => fillSelect($<HTMLSelectElement>(id), rows, ['', text]);
 
 function ask(flag: 'S' | 'L', seq: string): void {
   kolvar.startLoading();
@@ -38,11 +22,6 @@ function ask(flag: 'S' | 'L', seq: string): void {
     callback: 'callbackRequest',
     data: { f_cmd: 3, search_flg: flag, svc_ntwk_nm: $<HTMLSelectElement>('continent').value, svc_ntwk_seq: seq },
   });
-}
-
-function rowsOf(set: unknown): Row[] {
-  const list = (set as { list?: unknown } | null)?.list;
-  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
 }
 
 function showLists(reply: unknown): void {
@@ -58,23 +37,23 @@ function showLists(reply: unknown): void {
   const lanes = rowsOf(vo2);
   // a set without rows leaves its list as it is
   if (services.length) {
-    fill($('svcNtwkNm'), 'Service', services.map((s) => ({ value: textOf(s.svcNtwkSeq), text: textOf(s.svcNtwkNm) })));
+    placeholder('svcNtwkNm', 'Service', services.map((s) => [textOf(s.svcNtwkSeq), textOf(s.svcNtwkNm)]));
   }
-  if (lanes.length) fill($('vslSlan'), 'Lane', lanes.map((l) => ({ value: joinLane(l), text: textOf(l.vslSlan) })));
+  if (lanes.length) placeholder('vslSlan', 'Lane', lanes.map((l) => [joinLane(l), textOf(l.vslSlan)]));
 }
 
 function showSection(): void {
   const byName = $<HTMLSelectElement>('searchType').value === 'NM';
-  $('snByContinent').classList.toggle('hide', byName);
-  $('snByName').classList.toggle('hide', !byName);
+  $<HTMLInputElement>('snByContinent').classList.toggle('hide', byName);
+  $<HTMLInputElement>('snByName').classList.toggle('hide', !byName);
 }
 
 function search(): void {
   const searchType = $<HTMLSelectElement>('searchType').value === 'NM' ? 'NM' : 'CT';
-  const name = $('slan_nm').value.trim();
-  const code = $('slan_nm_code').value.trim();
+  const name = $<HTMLInputElement>('slan_nm').value.trim();
+  const code = $<HTMLInputElement>('slan_nm_code').value.trim();
   if (searchType === 'NM' && (name === '' || code === '')) {
-    kolvar.alert({ content: kolvar.msgConvert(kolvar.msg('CMI00002'), ['Lane Name']), close: () => $('slan_nm').focus() });
+    kolvar.alert({ content: kolvar.msgConvert(kolvar.msg('CMI00002'), ['Lane Name']), close: () => $<HTMLInputElement>('slan_nm').focus() });
     return;
   }
   kolvar.changePage({
@@ -95,7 +74,7 @@ kolvar.screen({
     kolvar.autoComplete('slan_nm', {
       type: 'R',
       min: 3,
-      request: { url: url('COMMON.do'), data: { f_cmd: 105, value: () => $('slan_nm').value } },
+      request: { url: url('COMMON.do'), data: { f_cmd: 105, value: () => $<HTMLInputElement>('slan_nm').value } },
     });
   },
 
@@ -114,8 +93,8 @@ kolvar.screen({
     continent: {
       change: () => {
         answers.reset();
-        placeholder($('svcNtwkNm'), 'Service');
-        placeholder($('vslSlan'), 'Lane');
+        placeholder('svcNtwkNm', 'Service');
+        placeholder('vslSlan', 'Lane');
         ask('S', '');
       },
     },
@@ -123,13 +102,13 @@ kolvar.screen({
     // the code belongs to the name that was chosen: once the text is edited it names another lane
     slan_nm: {
       input: () => {
-        if ($('slan_nm_code').value) $('slan_nm_code').value = '';
+        if ($<HTMLInputElement>('slan_nm_code').value) $<HTMLInputElement>('slan_nm_code').value = '';
       },
     },
     slan_nmClear: () => {
-      $('slan_nm').value = '';
-      $('slan_nm_code').value = '';
-      $('slan_nm').focus();
+      $<HTMLInputElement>('slan_nm').value = '';
+      $<HTMLInputElement>('slan_nm_code').value = '';
+      $<HTMLInputElement>('slan_nm').focus();
     },
     btn_Search: search,
   },

@@ -1,11 +1,12 @@
 // The maps of one lane: service map, rotation map and its PDF, all stored files of the back end.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { $ } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
-import { fileUrl, splitLane, splitLaneCode, textOf, type LaneFiles } from './lane';
+import { textOf } from '../../shell/values';
+import { fileUrl, splitLane, splitLaneCode, type LaneFiles } from './lane';
 
 type Row = Record<string, unknown>;
 
-const $ = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const answers = kolvar.createPending();
 let start = { searchType: '', slanNmCode: '', vslSlan: '', slanNm: '' };
 let pdfId = '';

@@ -1,5 +1,6 @@
 // The lane option value and the file addresses the service-network screens share.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { textOf } from '../../shell/values';
 
 export const SEPARATOR = '{:}';
 
@@ -11,10 +12,6 @@ export interface LaneFiles {
   routeNm: string;
   pdfId: string;
   pdfNm: string;
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /** The seven lane texts of a reply row, in the order the option value carries them. */

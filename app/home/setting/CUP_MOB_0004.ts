@@ -1,5 +1,7 @@
 // Settings: the device's login (id, automatic login) and the country of the local notice pages. Saving logs
 // in, registers the device with the country and stores the login as the login popup does.
+import { $ } from '../../shell/dom';
+import { textOf } from '../../shell/values';
 import { kolvar } from '../../shell/global';
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { applyLayout } from './layout';
@@ -9,13 +11,11 @@ const NO_COUNTRY = 'Select Contury';
 let storedCountry = '';
 let deviceId = '';
 
-const $ = <E extends HTMLElement>(id: string) => document.getElementById(id) as E;
 const idField = () => $<HTMLInputElement>('setUserId');
 const pwField = () => $<HTMLInputElement>('setUserPw');
 const autoLogin = () => $<HTMLInputElement>('setSaveId');
 const countrySelect = () => $<HTMLSelectElement>('searchType');
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 type MessageId = Parameters<typeof kolvar.msg>[0];
 

@@ -1,6 +1,7 @@
 // Customer voice: anyone may send an opinion; a logged-in user finds the contact details filled in. The back
 // end files it and answers the registry number that the receipt shows.
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
+import { textOf } from '../../shell/values';
 import { kolvar } from '../../shell/global';
 
 type MessageId = Parameters<typeof kolvar.msg>[0];
@@ -25,7 +26,6 @@ let sending = false;
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
 const value = (id: string) => field(id).value;
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 /** A stored "null" is no value. */
 const stored = (v: unknown): string => (textOf(v) === 'null' ? '' : textOf(v));
 
