@@ -3,7 +3,8 @@
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
-import { rowsOf, textOf } from './links';
+import { rowsOf, textOf } from '../../shell/values';
+import {  } from './links';
 
 const field = () => $<HTMLInputElement>('ofcNm');
 const list = () => $('ofcNmList');

@@ -1,7 +1,8 @@
 // The countries of one region, each opening to its offices (one country open at a time).
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { kolvar } from '../../shell/global';
-import { image, isNone, pieceAt, pieces, positionOf, rowsOf, textOf, type Row } from './links';
+import { rowsOf, textOf } from '../../shell/values';
+import { image, isNone, pieceAt, pieces, positionOf, type Row } from './links';
 
 export const HEADINGS: Record<string, string> = {
   MN: 'North America',

@@ -2,7 +2,8 @@
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
-import { image, isNone, mailHref, pieceAt, pieces, rowsOf, telHref, textOf, type Row } from './links';
+import { rowsOf, textOf } from '../../shell/values';
+import { image, isNone, mailHref, pieceAt, pieces, telHref, type Row } from './links';
 
 const answers = kolvar.createPending();
 

@@ -3,7 +3,8 @@
 import { CONTEXT_PATH } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
-import { distance, image, kmOf, positionOf, rowsOf, textOf } from './links';
+import { rowsOf, textOf } from '../../shell/values';
+import { distance, image, kmOf, positionOf } from './links';
 
 type LatLon = { lat: number; lon: number };
 type KolvarMap = Awaited<ReturnType<typeof kolvar.createMap>>;

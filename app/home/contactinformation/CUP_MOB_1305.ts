@@ -1,6 +1,7 @@
 // One office on a map, with its address in the bubble; tapping the marker zooms in and out again.
 import { kolvar } from '../../shell/global';
-import { image, positionOf, textOf } from './links';
+import { textOf } from '../../shell/values';
+import { image, positionOf } from './links';
 
 type KolvarMap = Awaited<ReturnType<typeof kolvar.createMap>>;
 

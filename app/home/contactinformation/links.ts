@@ -1,17 +1,10 @@
 // What the contact screens build from office data: packed lists, dial and mail addresses, distances.
+import type { Row } from '../../shell/contract';
+import { textOf } from '../../shell/values';
 
-export type Row = Record<string, unknown>;
+export type { Row };
 
 export const NONE = 'NONE';
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-export function rowsOf(reply: unknown): Row[] {
-  const list = (reply as { list?: unknown } | null)?.list;
-  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
-}
 
 /** "A|B|" → ["A", "B"]: every value is followed by "|", so the piece after the last one is dropped. */
 export function pieces(packed: unknown): string[] {
