@@ -1,13 +1,14 @@
 // The notice board: the line's notices and the local pages of its country offices, page by page as the
 // user scrolls.
-import { CONTEXT_PATH } from '../../shell/contract';
-import { $ } from '../../shell/dom';
+import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import { $, fillSelect, noDataRow } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
-import { BOARD_ID, PAIRED_COUNTRY, iconImage, kindLabel, rowIconKind, textOf } from './attachments';
+import { needUser } from '../../shell/session';
+import { rowsOf, textOf } from '../../shell/values';
+import { BOARD_ID, PAIRED_COUNTRY, iconImage, kindLabel, rowIconKind } from './attachments';
 
 const PAGE_ROWS = 15;
 
-type Row = Record<string, unknown>;
 
 interface ListState {
   rows: () => HTMLElement;
@@ -20,7 +21,17 @@ interface ListState {
 
 const notice: ListState = { rows: () => $('noticeRows'), page: 0, lastCount: 0, answers: kolvar.createPending() };
 const local: ListState = { rows: () => $('localRows'), page: 0, lastCount: 0, answers: kolvar.createPending() };
-const session = kolvar.createPending();
+// the notices show without a login; the saved local-page country comes with one
+const session = needUser('setUserInfo', {
+  loading: false,
+  required: false,
+  then: ({ usrId: id, row }) => {
+    usrId = id;
+    mblCntCd = textOf(row.mblCntCd);
+    // the overlay stays up until the list answers
+    requestNotices();
+  },
+});
 const access = kolvar.createPending();
 const countries = kolvar.createPending();
 
@@ -30,11 +41,6 @@ let tab: 'notice' | 'local' = 'notice';
 let cntCd = '';
 
 const endpoint = (name: string) => `${kolvar.domain}${CONTEXT_PATH}${name}`;
-
-function rowsOf(reply: unknown): Row[] {
-  const list = (reply as { list?: unknown } | null)?.list;
-  return Array.isArray(list) ? list.filter((r): r is Row => typeof r === 'object' && r !== null) : [];
-}
 
 function failed(): void {
   kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
@@ -70,13 +76,7 @@ function addRow(list: ListState, title: string, date: string, keys: Record<strin
 }
 
 function addNoData(list: ListState): void {
-  const tr = document.createElement('tr');
-  const td = document.createElement('td');
-  td.colSpan = 2;
-  td.className = 'nt-empty';
-  td.textContent = kolvar.msg('CMI00001');
-  tr.append(td);
-  list.rows().append(tr);
+  list.rows().append(noDataRow(2, 'nt-empty'));
 }
 
 function requestNotices(): void {
@@ -130,20 +130,9 @@ function openLocalTab(): void {
 
 function fillCountries(rows: Row[]): void {
   const select = $<HTMLSelectElement>('localCountry');
-  const first = document.createElement('option');
-  first.value = '';
-  first.textContent = 'Select Country';
-  const options = [first];
-  for (const row of rows) {
-    const code = textOf(row.cntCd);
-    if (!code) continue;
-    const option = document.createElement('option');
-    option.value = code;
-    option.textContent = textOf(row.loclPgNm) || code;
-    options.push(option);
-  }
-  select.replaceChildren(...options);
-  const offered = (code: string) => code !== '' && options.some((o) => o.value === code);
+  const options = rows.map((row) => [textOf(row.cntCd), textOf(row.loclPgNm)] as const).filter(([code]) => code !== '');
+  fillSelect(select, options, ['', 'Select Country']);
+  const offered = (code: string) => code !== '' && options.some(([value]) => value === code);
   // the saved country first; else what the user chose before, when it is still offered
   cntCd = offered(mblCntCd) ? mblCntCd : offered(cntCd) ? cntCd : '';
   select.value = cntCd;
@@ -201,29 +190,21 @@ kolvar.screen({
   },
 
   // also run again after a login: everything starts over
-  pageInit() {
-    for (const pending of [session, access, countries]) pending.reset();
+  pageInit(data) {
+    for (const pending of [access, countries]) pending.reset();
     resetList(notice);
     resetList(local);
     cntCd = '';
     $<HTMLSelectElement>('localCountry').value = '';
     showTab('notice');
     kolvar.startLoading();
-    session.sent();
-    kolvar.getUserInfo('setUserInfo');
+    session.ask(data);
   },
 
   callbacks: {
     setUserInfo(reply: unknown) {
-      if (!session.take()) {
-        kolvar.stopLoading();
-        return;
-      }
-      const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-      usrId = textOf(user?.usrId);
-      mblCntCd = textOf(user?.mblCntCd);
-      // the overlay stays up until the list answers
-      requestNotices();
+      // an answer nobody waits for takes its own overlay down
+      if (!session.take(reply)) kolvar.stopLoading();
     },
 
     callbackRequest(reply: unknown) {

@@ -2,7 +2,8 @@
 import { CONTEXT_PATH } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
-import { BOARD_ID, PAIRED_COUNTRY, attachmentsOf, downloadUrl, iconImage, iconKind, kindLabel, textOf } from './attachments';
+import { textOf } from '../../shell/values';
+import { BOARD_ID, PAIRED_COUNTRY, attachmentsOf, downloadUrl, iconImage, iconKind, kindLabel } from './attachments';
 import { sanitizeNotice } from './sanitize';
 
 type Row = Record<string, unknown>;

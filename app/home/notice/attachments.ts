@@ -1,5 +1,6 @@
 // Attachment lists of the notice screens: how ids and names travel, which icon an id gets, where it downloads.
 import { CONTEXT_PATH } from '../../shell/contract';
+import { textOf } from '../../shell/values';
 
 export const BOARD_ID = 'BOARD00004';
 /** Its local page sends "id|:|name" entries in `atchFileSavId` alone. */
@@ -39,10 +40,6 @@ const ICONS: Record<IconKind, { file: string; label: string }> = {
 export interface Attachment {
   id: string;
   name: string;
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /** The text after the id's first "." up to the next one: "KVN1.pdf" → "pdf", "a.tar.gz" → "tar". */
