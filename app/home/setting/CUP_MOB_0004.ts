@@ -1,9 +1,9 @@
 // Settings: the device's login (id, automatic login) and the country of the local notice pages. Saving logs
 // in, registers the device with the country and stores the login as the login popup does.
-import { $ } from '../../shell/dom';
-import { textOf } from '../../shell/values';
+import { CONTEXT_PATH, F_CMD, type Row } from '../../shell/contract';
+import { $, fillSelect } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
+import { rowsOf, textOf } from '../../shell/values';
 import { applyLayout } from './layout';
 
 const NO_COUNTRY = 'Select Contury';
@@ -29,24 +29,10 @@ function showSavedLogin(saved: boolean): void {
   $('savedLogin').classList.toggle('hide', !saved);
 }
 
-function option(text: string, value: string): HTMLOptionElement {
-  const el = document.createElement('option');
-  el.value = value;
-  el.textContent = text;
-  return el;
-}
-
-function fillCountries(rows: unknown[]): void {
+function fillCountries(rows: Row[]): void {
   const select = countrySelect();
-  select.replaceChildren(option(NO_COUNTRY, ''));
-  select.value = '';
-  for (const row of rows) {
-    if (typeof row !== 'object' || row === null) continue;
-    const { cntCd, loclPgNm } = row as Record<string, unknown>;
-    const code = textOf(cntCd);
-    if (!code) continue;
-    select.append(option(textOf(loclPgNm) || code, code));
-  }
+  const countries = rows.map((r) => [textOf(r.cntCd), textOf(r.loclPgNm)] as const).filter(([code]) => code !== '');
+  fillSelect(select, countries, ['', NO_COUNTRY]);
   if (storedCountry && Array.from(select.options).some((o) => o.value === storedCountry)) select.value = storedCountry;
 }
 
@@ -107,10 +93,7 @@ kolvar.screen({
     },
     getSearchLocalPageCntListCallback(reply) {
       kolvar.stopLoading();
-      if (kolvar.isOk(reply)) {
-        const list = (reply as { list?: unknown }).list;
-        fillCountries(Array.isArray(list) ? list : []);
-      }
+      if (kolvar.isOk(reply)) fillCountries(rowsOf(reply));
       kolvar.getDeviceInfo({ callback: 'deviceInfoCallback' });
     },
     deviceInfoCallback(value) {

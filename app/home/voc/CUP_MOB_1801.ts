@@ -1,8 +1,9 @@
 // Customer voice: anyone may send an opinion; a logged-in user finds the contact details filled in. The back
 // end files it and answers the registry number that the receipt shows.
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
-import { textOf } from '../../shell/values';
+import { CONTEXT_PATH, F_CMD, type Row } from '../../shell/contract';
 import { kolvar } from '../../shell/global';
+import { needUser } from '../../shell/session';
+import { textOf } from '../../shell/values';
 
 type MessageId = Parameters<typeof kolvar.msg>[0];
 
@@ -29,10 +30,12 @@ const value = (id: string) => field(id).value;
 /** A stored "null" is no value. */
 const stored = (v: unknown): string => (textOf(v) === 'null' ? '' : textOf(v));
 
-function setUserInfo(reply: unknown): void {
-  const user = kolvar.isOk(reply) ? kolvar.firstRow(reply) : undefined;
-  const usrId = stored(user?.usrId);
-  if (!user || usrId === '') {
+// the form is open to anyone; a logged-in user finds it filled in
+const session = needUser('setUserInfo', { loading: false, required: false, then: prefill });
+
+function prefill({ row: user }: { row: Row }): void {
+  const usrId = stored(user.usrId);
+  if (usrId === '') {
     for (const id of PREFILLED) field(id).value = '';
     return;
   }
@@ -109,10 +112,10 @@ kolvar.screen({
   ready() {
     kolvar.autoComplete('cust_cnt_cd', kolvar.lookups.country('cust_cnt_cd', { min: 3 }));
   },
-  pageInit() {
-    kolvar.getUserInfo('setUserInfo');
+  pageInit(data) {
+    session.ask(data);
   },
-  callbacks: { setUserInfo, addVoccallback },
+  callbacks: { setUserInfo: session.take, addVoccallback },
   handlers: {
     btnSubmit: submit,
     // a code chosen before the text was changed would file the opinion under another country
