@@ -1,7 +1,8 @@
 // My Profile: the logged-in user's personal and company details. Phone and fax country codes follow the
 // company country and are never typed; Hong Kong is kept under China with a mode of its own.
-import { kolvar } from '../../shell/global';
 import { CONTEXT_PATH } from '../../shell/contract';
+import { kolvar } from '../../shell/global';
+import { needUser } from '../../shell/session';
 import { applyChosenCountry, applyLoadedCountry, leaveHongKong, officeChosen, tickHongKong } from './country';
 import { choose, el, fillOptions, focusField, isShown, lock, setValue, show, textOf, valueOf } from './form';
 import { changePassword, clearPasswords, passwordAnswer } from './password';
@@ -25,6 +26,14 @@ function send(callback: string, data: Record<string, unknown>): void {
 }
 
 const load = () => send('setMyProfileInitData', { f_cmd: kolvar.F_CMD.SEARCH, usr_id: usrId });
+const session = needUser('setUserInfo', {
+  loading: false,
+  keepStart: false,
+  then: (user) => {
+    usrId = user.usrId;
+    load();
+  },
+});
 const loadCountry = (country: string) => send('setCountryOfficeInfo', { f_cmd: 101, co_cnt_cd: country });
 
 function selectTab(tabId: string): void {
@@ -141,19 +150,10 @@ kolvar.screen({
     mailAlertOpen = false;
     clearPasswords();
     lock(['phnCnt', 'faxCnt'], true);
-    kolvar.getUserInfo('setUserInfo');
+    session.ask();
   },
   callbacks: {
-    setUserInfo(reply) {
-      const row = kolvar.firstRow(reply);
-      const id = kolvar.isOk(reply) ? textOf(row?.usrId) : '';
-      if (id === '') {
-        kolvar.openLogin('', true);
-        return;
-      }
-      usrId = id;
-      load();
-    },
+    setUserInfo: session.take,
     setMyProfileInitData(reply) {
       kolvar.stopLoading();
       const profile = setOf(reply, 'vo2');

@@ -1,10 +1,11 @@
 // The screen's fields: reading and writing them, filling the choice lists, showing rows and locking fields.
-export const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+import { $, fillSelect, valueOf } from '../../shell/dom';
+import { textOf } from '../../shell/values';
 
-export const el = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
+export { textOf, valueOf };
 
-export const valueOf = (id: string): string => el(id)?.value ?? '';
+/** Most of the screen's elements are fields. */
+export const el = <E extends HTMLElement = HTMLInputElement>(id: string) => $<E>(id);
 
 export function setValue(id: string, value: unknown): void {
   const field = el(id);
@@ -37,14 +38,7 @@ export type Rows = Record<string, unknown>[];
 
 /** Replaces every option of the select, the first included, with the rows' value and text keys. */
 export function fillOptions(id: string, rows: Rows, valueKey: string, textKey: string): void {
-  const select = el<HTMLSelectElement>(id);
-  const options = rows.map((row) => {
-    const option = document.createElement('option');
-    option.value = textOf(row[valueKey]);
-    option.textContent = textOf(row[textKey]) || option.value;
-    return option;
-  });
-  select.replaceChildren(...options);
+  fillSelect(el<HTMLSelectElement>(id), rows.map((row) => [textOf(row[valueKey]), textOf(row[textKey])]));
 }
 
 /** Puts the focus on the field, showing its tab first when it is on the hidden one. */
