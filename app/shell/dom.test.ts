@@ -45,6 +45,11 @@ describe('page markup', () => {
     expect(select.selectedIndex).toBe(expected.length ? 0 : -1);
   });
 
+  it('a text button carries its text and class', () => {
+    const b = dom().textButton('tk-link', 'KVCU1234565');
+    expect([b.type, b.className, b.textContent]).toEqual(['button', 'tk-link', 'KVCU1234565']);
+  });
+
   it('an icon button is named by its label, its image is decoration', () => {
     const b = dom().iconButton('vs-push', 'Subscribe', 'bell.svg');
     expect([b.type, b.className, b.getAttribute('aria-label'), b.querySelector('img')?.getAttribute('src'), b.querySelector('img')?.alt])

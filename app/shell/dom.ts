@@ -26,6 +26,15 @@ export function noDataText<K extends 'p' | 'li' | 'div' | 'td'>(tag: K, classNam
   return el;
 }
 
+/** A button that reads as a link: its text is what it opens. */
+export function textButton(className: string, text: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = className;
+  button.textContent = text;
+  return button;
+}
+
 /** A button showing only an icon, named for assistive technology by its label. */
 export function iconButton(className: string, label: string, icon: string): HTMLButtonElement {
   const button = document.createElement('button');

@@ -65,6 +65,15 @@ describe('tickList', () => {
     expect(t.list.itemOf(null)).toBeUndefined();
   });
 
+  it('addRow puts a named tick box first in a new last row of the item', () => {
+    const t = setup();
+    t.addRows('A');
+    const tr = t.list.addRow('B', 'Select B', 'tk-check');
+    const box = tr.querySelector<HTMLInputElement>('td.tk-check input[type=checkbox]')!;
+    box.checked = true;
+    expect([t.body.lastElementChild === tr, box.getAttribute('aria-label'), t.list.ticked()]).toEqual([true, 'Select B', ['B']]);
+  });
+
   it('clear empties the rows, forgets them and unticks check-all', () => {
     const t = setup();
     t.addRows('A');

@@ -44,6 +44,20 @@ export function tickList<T>(options: TickListOptions) {
     add(row: Element, item: T): void {
       items.set(row, item);
     },
+    /** A new last row for `item`: its first cell (class `className`) holds the tick box named `label`. */
+    addRow(item: T, label: string, className: string): HTMLTableRowElement {
+      const tr = document.createElement('tr');
+      const check = document.createElement('td');
+      check.className = className;
+      const box = document.createElement('input');
+      box.type = 'checkbox';
+      box.setAttribute('aria-label', label);
+      check.append(box);
+      tr.append(check);
+      rows()?.append(tr);
+      items.set(tr, item);
+      return tr;
+    },
     /** The item of the row holding `el` (a tapped link, a box). */
     itemOf,
     /** Empties the rows and unticks check-all. */

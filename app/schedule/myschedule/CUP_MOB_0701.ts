@@ -1,7 +1,7 @@
 // My Schedule: the user's saved origin-destination pairs, a page at a time as the user scrolls; a pair opens
 // its current sailings, chosen pairs are deleted.
 import { CONTEXT_PATH } from '../../shell/contract';
-import { $, noDataRow } from '../../shell/dom';
+import { $, noDataRow, textButton } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { deleteGrid, tickList } from '../../shell/ticklist';
@@ -51,26 +51,16 @@ function place(text: string, kind: 'ori' | 'des'): HTMLElement {
 }
 
 function addPair(pair: Pair): void {
-  const tr = document.createElement('tr');
-  const check = document.createElement('td');
-  check.className = 'ms-check';
-  const box = document.createElement('input');
-  box.type = 'checkbox';
-  box.value = pair.skdSeq;
-  box.setAttribute('aria-label', `Select ${pair.oriLocDesc} to ${pair.desLocDesc}`);
-  check.append(box);
+  const tr = ticks.addRow(pair, `Select ${pair.oriLocDesc} to ${pair.desLocDesc}`, 'ms-check');
+  (tr.querySelector('input') as HTMLInputElement).value = pair.skdSeq;
   const text = document.createElement('td');
-  const open = document.createElement('button');
-  open.type = 'button';
-  open.className = 'ms-open';
+  const open = textButton('ms-open', '');
   open.append(place(pair.oriLocDesc, 'ori'), place(pair.desLocDesc, 'des'));
   text.append(open);
   const arrow = document.createElement('td');
   arrow.className = 'ms-go';
   arrow.setAttribute('aria-hidden', 'true');
-  tr.append(check, text, arrow);
-  $('scheduleRows').append(tr);
-  ticks.add(tr, pair);
+  tr.append(text, arrow);
 }
 
 function openPair(event: Event): void {

@@ -1,7 +1,7 @@
 // Event notification: the containers whose events this phone is told of, a page at a time; a container is
 // added or edited through the event selection and shown with its events in the detail popup.
 import { CONTEXT_PATH } from '../../shell/contract';
-import { $, noDataRow } from '../../shell/dom';
+import { $, noDataRow, textButton } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { deleteGrid, tickList } from '../../shell/ticklist';
@@ -64,26 +64,12 @@ function reload(): void {
 
 function linkCell(text: string): HTMLTableCellElement {
   const td = document.createElement('td');
-  if (text === '') return td;
-  const link = document.createElement('button');
-  link.type = 'button';
-  link.className = 'tk-link';
-  link.textContent = text;
-  td.append(link);
+  if (text !== '') td.append(textButton('tk-link', text));
   return td;
 }
 
 function addEntry(entry: Entry): void {
-  const tr = document.createElement('tr');
-  const check = document.createElement('td');
-  check.className = 'tk-check';
-  const box = document.createElement('input');
-  box.type = 'checkbox';
-  box.setAttribute('aria-label', `Select ${entry.cntrNo || entry.bkgNo}`);
-  check.append(box);
-  tr.append(check, linkCell(entry.bkgNo), linkCell(entry.cntrNo));
-  $('notiRows')?.append(tr);
-  ticks.add(tr, entry);
+  ticks.addRow(entry, `Select ${entry.cntrNo || entry.bkgNo}`, 'tk-check').append(linkCell(entry.bkgNo), linkCell(entry.cntrNo));
 }
 
 function openSelection(cntrNo: string): void {

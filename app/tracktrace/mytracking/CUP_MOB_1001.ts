@@ -1,7 +1,7 @@
 // My Tracking: the user's tracked containers, a page at a time as the user scrolls; an entry opens its B/L or
 // container, ticked entries are removed.
 import { CONTEXT_PATH } from '../../shell/contract';
-import { $, noDataRow } from '../../shell/dom';
+import { $, noDataRow, textButton } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { deleteGrid, tickList } from '../../shell/ticklist';
@@ -54,11 +54,8 @@ function restart(): void {
 function linkCell(text: string, searchType: 'B' | 'C'): HTMLTableCellElement {
   const td = document.createElement('td');
   if (text === '') return td;
-  const link = document.createElement('button');
-  link.type = 'button';
-  link.className = 'tk-link';
+  const link = textButton('tk-link', text);
   link.dataset.searchType = searchType;
-  link.textContent = text;
   td.append(link);
   return td;
 }
@@ -99,16 +96,7 @@ function eventsRow(index: number, row: Record<string, unknown>): HTMLTableRowEle
 }
 
 function addEntry(entry: Entry): void {
-  const tr = document.createElement('tr');
-  const check = document.createElement('td');
-  check.className = 'tk-check';
-  const box = document.createElement('input');
-  box.type = 'checkbox';
-  box.setAttribute('aria-label', `Select ${entry.cntrNo || entry.bkgNo}`);
-  check.append(box);
-  tr.append(check, linkCell(entry.bkgNo, 'B'), linkCell(entry.cntrNo, 'C'));
-  $('trackingRows').append(tr);
-  ticks.add(tr, entry);
+  ticks.addRow(entry, `Select ${entry.cntrNo || entry.bkgNo}`, 'tk-check').append(linkCell(entry.bkgNo, 'B'), linkCell(entry.cntrNo, 'C'));
 }
 
 function openEntry(event: Event): void {
