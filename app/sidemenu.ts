@@ -2,6 +2,7 @@
 // The page lives beside the main view for the whole session and the host runs pageInit again on every
 // refreshSideMenu, so pageInit rebuilds everything it shows.
 import { kolvar } from './shell/global';
+import { okRows, textOf } from './shell/values';
 
 interface Favourite {
   idx: number;
@@ -36,17 +37,10 @@ function wholeNumber(value: unknown): number | undefined {
 
 /** The rows of a list read; rows without a usable index are left out, since nothing could be done with them. */
 function favouritesOf(reply: unknown): Favourite[] {
-  if (!kolvar.isOk(reply)) return [];
-  const rows = (reply as { list?: unknown }).list;
-  if (!Array.isArray(rows)) return [];
   const out: Favourite[] = [];
-  for (const row of rows) {
-    if (typeof row !== 'object' || row === null) continue;
-    const r = row as Record<string, unknown>;
+  for (const r of okRows(reply)) {
     const idx = wholeNumber(r.bm_idx);
-    if (idx === undefined) continue;
-    const text = (v: unknown) => (v == null ? '' : String(v));
-    out.push({ idx, name: text(r.bm_name), url: text(r.bm_url), order: wholeNumber(r.bm_order) ?? 0 });
+    if (idx !== undefined) out.push({ idx, name: textOf(r.bm_name), url: textOf(r.bm_url), order: wholeNumber(r.bm_order) ?? 0 });
   }
   return out;
 }

@@ -1,6 +1,6 @@
 // One office: its address and contact persons with dial and mail links.
 import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
-import { $ } from '../../shell/dom';
+import { $, noDataText } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { rowsOf, textOf } from '../../shell/values';
 import { image, isNone, mailHref, pieceAt, pieces, telHref, type Row } from './links';
@@ -58,11 +58,7 @@ function contactBox(role: string, name: string, phone: string, fax: string, emai
     p.append(iconLink(mailHref(email), 'E-mail', 'mail.svg'), ' ', email);
     box.appendChild(p);
   }
-  if ([role, phone, fax, email].every(isNone)) {
-    const p = line('ci-nodata');
-    p.innerHTML = kolvar.msg('CMI00001');
-    box.appendChild(p);
-  }
+  if ([role, phone, fax, email].every(isNone)) box.appendChild(noDataText('p', 'ci-nodata'));
   return box;
 }
 
