@@ -26,6 +26,14 @@ describe('createPending', () => {
       seen.push(p.busy, p.take(), p.busy, p.take(), p.busy);
       return seen;
     }, [false, true, false, true, false, true, true, false]],
+    ['newest counts only the answer to the last request, and none from before a reset', (p) => {
+      p.sent('a');
+      p.sent('b');
+      const first = p.newest();
+      p.reset();
+      p.sent('c');
+      return [first, p.newest(), p.newest()];
+    }, [false, false, true]],
     ['take drops answers nobody waits for', (p) => {
       p.sent('a');
       p.reset();

@@ -19,6 +19,10 @@ export function createPending<T = undefined>() {
     },
     /** Like take, with what that request was sent with; undefined for an answer nobody waits for. */
     answer,
+    /** Takes an answer: true when it is current and no later request is still open (only the newest counts). */
+    newest(): boolean {
+      return answer() !== undefined && !open.some((r) => r.generation === generation);
+    },
     /** A request asked since the last reset is still open. */
     get busy(): boolean {
       return open.some((r) => r.generation === generation);

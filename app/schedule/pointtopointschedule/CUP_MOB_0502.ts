@@ -168,9 +168,9 @@ kolvar.screen({
     setUserInfo: user.take,
 
     setList(reply: unknown) {
-      if (!lists.take()) return;
       kolvar.stopLoading();
-      if (lists.busy) return; // a later window is on its way
+      // a later window may be on its way: only its answer is drawn
+      if (!lists.newest()) return;
       setArrows(false);
       if (!kolvar.isOk(reply)) {
         failed();

@@ -92,9 +92,9 @@ kolvar.screen({
     setUserInfo: user.take,
 
     setVslSkdUpdate(reply: unknown) {
-      if (!lists.take()) return;
       kolvar.stopLoading();
-      if (lists.busy) return; // a newer list is on its way
+      // a newer list may be on its way: only its answer is drawn
+      if (!lists.newest()) return;
       if (!kolvar.isOk(reply)) {
         kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
         return;
