@@ -1,6 +1,6 @@
 // The faces of the main page's buttons and how they are drawn into the slots of the page.
 import { LIST_PREFIX } from './index.screens';
-import { kolvar } from './shell/global';
+import { MENU } from './shell/menu';
 
 export interface Face {
   label: string;
@@ -15,7 +15,7 @@ const f = (label: string, icon: string, looks = false): Face => ({ label, icon, 
 export const FACES: Readonly<Record<string, Face>> = {
   // the menus' own buttons, as the menu table has them
   ...Object.fromEntries(
-    kolvar.menu.filter((e) => e.button !== '').map((e) => [`btn${e.button}`, f(e.label, e.button.toLowerCase(), e.login === 1)]),
+    MENU.filter((e) => e.button !== '').map((e) => [`btn${e.button}`, f(e.label, e.button.toLowerCase(), e.login === 1)]),
   ),
   btnLogin: f('Login', 'login'),
   btnMenulist: f('Menu List', 'menulist'),

@@ -1,7 +1,5 @@
 // The main page's buttons as the shell's menu table gives them: what each opens and whether it needs a login.
-import { kolvar } from './shell/global';
-
-type MenuEntry = (typeof kolvar.menu)[number];
+import { MENU, type MenuEntry } from './shell/menu';
 
 export const LIST_PREFIX = 'listBtn';
 
@@ -18,5 +16,5 @@ export function screenPath(entry: MenuEntry): string {
 /** The menu a button opens; undefined for ids that are no screen (login, menu list). */
 export function screenOf(id: string): MenuEntry | undefined {
   const key = screenButtonId(id);
-  return kolvar.menu.find((entry) => entry.button !== '' && `btn${entry.button}` === key);
+  return MENU.find((entry) => entry.button !== '' && `btn${entry.button}` === key);
 }

@@ -2,6 +2,7 @@
 // The page lives beside the main view for the whole session and the host runs pageInit again on every
 // refreshSideMenu, so pageInit rebuilds everything it shows.
 import { kolvar } from './shell/global';
+import { MENU, NUMBERED } from './shell/menu';
 import { okRows, textOf } from './shell/values';
 
 interface Favourite {
@@ -24,9 +25,10 @@ const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getEl
 const list = () => byId<HTMLUListElement>('slideMenuList');
 const shownItems = () => Array.from(list().querySelectorAll<HTMLLIElement>('li[data-idx]'));
 /** A favourite is one of the numbered menus of the menu table (by its short name). */
-const menuOf = (name: string) => kolvar.menu[kolvar.MENU_NAME.indexOf(name)];
+const FAVOURITES = MENU.slice(0, NUMBERED);
+const menuOf = (name: string) => FAVOURITES.find((e) => e.name === name);
 const labelOf = (name: string) => {
-  const entry = kolvar.MENU_NAME.includes(name) ? menuOf(name) : undefined;
+  const entry = menuOf(name);
   return entry ? entry.short ?? entry.label : name;
 };
 
@@ -46,13 +48,13 @@ function favouritesOf(reply: unknown): Favourite[] {
 }
 
 function iconOf(name: string): string {
-  const known = kolvar.MENU_NAME.includes(name) ? name : 'favourite';
+  const known = menuOf(name) ? name : 'favourite';
   return `${ICONS}${known}${editing ? '_del' : ''}.svg`;
 }
 
 /** Where a stored location opens: a menu that opens another page than its first screen (settings, QR code) opens that. */
 function targetOf(url: string): string {
-  const entry = kolvar.MENU_NAME.map(menuOf).find((e) => url.includes(e.folder) && !url.includes(e.screen));
+  const entry = FAVOURITES.find((e) => url.includes(e.folder) && !url.includes(e.screen));
   return entry ? kolvar.pageUrl(`${entry.folder}/${entry.screen}`) : kolvar.rootPath + url;
 }
 
@@ -271,7 +273,7 @@ kolvar.screen({
       applyMode();
     },
     qrCode: () => {
-      const qr = menuOf('qrcode');
+      const qr = menuOf('qrcode')!;
       kolvar.jumpPage({ url: kolvar.pageUrl(`${qr.folder}/${qr.screen}`) });
     },
     closeBtn: () => kolvar.exitApp(),

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { writeMapData } from './mapdata';
 import { buildSettings } from '../config/settings';
+import { MENU, NUMBERED } from '../app/shell/menu';
 import { SCREEN_KIT } from './layers';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -75,6 +76,23 @@ const shellBoundary: esbuild.Plugin = {
   },
 };
 
+/**
+ * The shell needs only the favourites' columns of the menu table (each menu's name and folder); the labels and
+ * buttons stay with the main page and the side menu, which import the table themselves.
+ */
+const menuColumns: esbuild.Plugin = {
+  name: 'menu-columns',
+  setup(build) {
+    build.onResolve({ filter: /\/menu\.ts$/ }, (args) =>
+      args.importer.endsWith('favourites.ts') ? { path: 'menu', namespace: 'menu-columns' } : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: 'menu-columns' }, () => ({
+      loader: 'js',
+      contents: `export const MENU = ${JSON.stringify(MENU.map(({ name, folder }) => ({ name, folder })))};\nexport const NUMBERED = ${NUMBERED};`,
+    }));
+  },
+};
+
 function injectTags(html: string, rel: string, hasScript: boolean): string {
   const up = '../'.repeat(rel.split('/').length - 1);
   const base = rel.split('/').pop()!.replace(/\.html$/, '');
@@ -117,6 +135,7 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     entryPoints: { 'shell/kolvar': join(shellDir, 'index.ts') },
     outdir: outDir,
     define: { __KOLVAR_SETTINGS__: JSON.stringify(settings) },
+    plugins: [menuColumns],
   });
   const entries: Record<string, string> = {};
   for (const p of pages) if (p.script) entries[p.script.replace(/\.ts$/, '')] = join(appDir, p.script);

@@ -18,7 +18,6 @@ import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum } from './format.
 import { createLifecycle } from './lifecycle.ts';
 import { createLoading } from './loading.ts';
 import { createMaps } from './map.ts';
-import { MENU } from './menu.ts';
 import { createLogin, loginFailureOf } from './login.ts';
 import { messages, msg } from './messages.ts';
 import { pagedListOn } from './paging.ts';
@@ -105,8 +104,6 @@ export function createShell(win: Window, settings: BuildSettings) {
     toCount,
     isUnreachable,
     loginFailureOf,
-    /** The one menu table, and its look-ups. */
-    menu: MENU,
     F_CMD,
     /** Calendar dates "YYYY-MM-DD": today(offset), addDays, daysBetween, isDate. */
     dates: createDates(win),
