@@ -1,5 +1,4 @@
 // The recent-notice check: tells the user once about a notice of the last 30 days they have not seen yet.
-import { CONTEXT_PATH } from './shell/contract';
 import { kolvar } from './shell/global';
 import { rowsOf, textOf } from './shell/values';
 
@@ -80,7 +79,7 @@ export function createNoticeCheck() {
     busy = true;
     recent = [];
     kolvar.request({
-      url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1501GS.do`,
+      url: kolvar.serverUrl('CUP_MOB_1501GS.do'),
       callback: 'getRecentListCallback',
       data: { f_cmd: 121, brd_id: 'BOARD00004', page: 1 },
     });

@@ -105,6 +105,9 @@ export function createShell(win: Window, settings: BuildSettings) {
     isUnreachable,
     loginFailureOf,
     F_CMD,
+    CONTEXT_PATH,
+    /** The address of a back-end file under the base of this run mode: `serverUrl('CUP_MOB_0701GS.do')`. */
+    serverUrl: (file: string): string => kolvar.domain + CONTEXT_PATH + file,
     /** Calendar dates "YYYY-MM-DD": today(offset), addDays, daysBetween, isDate. */
     dates: createDates(win),
     /** A list paged by scrolling: `kolvar.pagedList({ load(page) {…} })`. */

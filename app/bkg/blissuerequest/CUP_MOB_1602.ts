@@ -1,6 +1,5 @@
 // B/L issue request, list: the customer's B/Ls that match the search, each with its request state. A B/L
 // opens the request form, its vessel the voyage schedule.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -22,7 +21,7 @@ const session = needUser('setUserInfo', {
     kolvar.startLoading();
     listing.sent();
     kolvar.request({
-      url: `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`,
+      url: kolvar.serverUrl(ENDPOINT),
       callback: 'callbackRequest',
       data: {
         f_cmd: 3,

@@ -1,5 +1,4 @@
 // Carbon calculator result: the inputs and the emissions the back end counted, by routing or by leg.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $, noDataRow } from '../../shell/dom';
 import { rowsOf, textOf } from '../../shell/values';
 import { kolvar } from '../../shell/global';
@@ -83,7 +82,7 @@ kolvar.screen({
     kolvar.startLoading();
     answers.sent();
     kolvar.request({
-      url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1202GS.do`,
+      url: kolvar.serverUrl('CUP_MOB_1202GS.do'),
       callback: 'searchCarborCalculatorCallback',
       dataType: 'json',
       async: true,

@@ -1,6 +1,5 @@
 // Contact information entry: regions of the world map, the nearest office, and a place search that
 // suggests offices as the user types.
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { rowsOf, textOf } from '../../shell/values';
@@ -83,11 +82,11 @@ kolvar.screen({
         const text = field().value;
         if (text.length <= 2) return;
         kolvar.request({
-          url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1301GS.do`,
+          url: kolvar.serverUrl('CUP_MOB_1301GS.do'),
           callback: 'autoCompleteIn',
           dataType: 'json',
           type: 'POST',
-          data: { f_cmd: F_CMD.SEARCHLIST01, loc_nm: text },
+          data: { f_cmd: kolvar.F_CMD.SEARCHLIST01, loc_nm: text },
         });
       },
     },

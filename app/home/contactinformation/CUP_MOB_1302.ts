@@ -1,5 +1,4 @@
 // The countries of one region, each opening to its offices (one country open at a time).
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { kolvar } from '../../shell/global';
 import { rowsOf, textOf } from '../../shell/values';
 import { image, isNone, pieceAt, pieces, positionOf, type Row } from './links';
@@ -107,11 +106,11 @@ kolvar.screen({
     list().replaceChildren();
     answers.sent();
     kolvar.request({
-      url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1302GS.do`,
+      url: kolvar.serverUrl('CUP_MOB_1302GS.do'),
       callback: 'searchOfInContiList',
       dataType: 'json',
       type: 'POST',
-      data: { f_cmd: F_CMD.SEARCHLIST, cust_conti_cd: code },
+      data: { f_cmd: kolvar.F_CMD.SEARCHLIST, cust_conti_cd: code },
     });
   },
   callbacks: {

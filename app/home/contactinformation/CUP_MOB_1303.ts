@@ -1,5 +1,4 @@
 // One office: its address and contact persons with dial and mail links.
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { $, noDataText } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { rowsOf, textOf } from '../../shell/values';
@@ -86,11 +85,11 @@ kolvar.screen({
     kolvar.startLoading();
     answers.sent();
     kolvar.request({
-      url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1303GS.do`,
+      url: kolvar.serverUrl('CUP_MOB_1303GS.do'),
       callback: 'searchOpDetail',
       dataType: 'json',
       type: 'POST',
-      data: { f_cmd: F_CMD.SEARCH, ofc_cd: textOf((data ?? {}).ofcCd) },
+      data: { f_cmd: kolvar.F_CMD.SEARCH, ofc_cd: textOf((data ?? {}).ofcCd) },
     });
   },
   callbacks: {

@@ -1,6 +1,5 @@
 // The nearest-office map: the line's offices around the user's position; a tapped marker shows its office
 // and how far it is.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { rowsOf, textOf } from '../../shell/values';
@@ -162,7 +161,7 @@ kolvar.screen({
       if (!own) noFix();
       offices.sent();
       kolvar.request({
-        url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1304GS.do`,
+        url: kolvar.serverUrl('CUP_MOB_1304GS.do'),
         callback: 'nearOfficeCallback',
         dataType: 'json',
         type: 'POST',

@@ -1,7 +1,6 @@
 // Forgotten ID and password: the ids registered under an e-mail address, or a temporary password mailed for
 // an id and its address. Both searches share one request; an empty usr_id marks the ID search.
 import { kolvar } from '../../shell/global';
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { escapeHtml } from './markup';
 
 type Search = 'id' | 'pwd';
@@ -40,9 +39,9 @@ function send(search: Search, usrId: string, usrEml: string): void {
   lastSearch = search;
   kolvar.startLoading();
   kolvar.request({
-    url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0007GS.do`,
+    url: kolvar.serverUrl('CUP_MOB_0007GS.do'),
     callback: 'callbackRequest',
-    data: { f_cmd: F_CMD.SEARCH, usr_id: usrId, usr_eml: usrEml },
+    data: { f_cmd: kolvar.F_CMD.SEARCH, usr_id: usrId, usr_eml: usrEml },
   });
 }
 

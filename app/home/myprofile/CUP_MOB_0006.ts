@@ -1,6 +1,5 @@
 // My Profile: the logged-in user's personal and company details. Phone and fax country codes follow the
 // company country and are never typed; Hong Kong is kept under China with a mode of its own.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { applyChosenCountry, applyLoadedCountry, leaveHongKong, officeChosen, tickHongKong } from './country';
@@ -18,7 +17,7 @@ let ruledCountry = '';
 // "Save" tapped while the e-mail alert of leaving the field is up must not raise a second one
 let mailAlertOpen = false;
 
-const url = () => `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`;
+const url = () => kolvar.serverUrl(ENDPOINT);
 
 function send(callback: string, data: Record<string, unknown>): void {
   kolvar.startLoading();

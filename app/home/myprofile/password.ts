@@ -1,7 +1,6 @@
 // The password change: current, new and repeated password, never prefilled, sent once over the login base and
 // emptied at once so that no password stays in the page.
 import { kolvar } from '../../shell/global';
-import { CONTEXT_PATH } from '../../shell/contract';
 import { el, valueOf } from './form';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -32,7 +31,7 @@ export function changePassword(usrId: string): void {
   if (next.length < MIN_PASSWORD_LENGTH) return tell(TOO_SHORT, 'newPwd');
   kolvar.startLoading();
   kolvar.request({
-    url: `${kolvar.loginBase}${CONTEXT_PATH}CUP_MOB_0006GS.do`,
+    url: `${kolvar.loginBase}${kolvar.CONTEXT_PATH}CUP_MOB_0006GS.do`,
     callback: 'modifyPassword',
     data: { f_cmd: 5, usr_id: usrId, usr_pwd: current, new_usr_pwd: next },
   });

@@ -1,6 +1,6 @@
 // The notice board: the line's notices and the local pages of its country offices, page by page as the
 // user scrolls.
-import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import type { Row } from '../../shell/contract';
 import { $, fillSelect, noDataRow } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -40,7 +40,7 @@ let mblCntCd = '';
 let tab: 'notice' | 'local' = 'notice';
 let cntCd = '';
 
-const endpoint = (name: string) => `${kolvar.domain}${CONTEXT_PATH}${name}`;
+const endpoint = (name: string) => kolvar.serverUrl(name);
 
 function failed(): void {
   kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });

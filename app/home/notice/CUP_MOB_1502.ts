@@ -1,5 +1,4 @@
 // One notice with its attachments; for the line's notices also the way to the previous and next notice.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { textOf } from '../../shell/values';
@@ -16,7 +15,7 @@ let prevTarget = '';
 let nextTarget = '';
 
 function url(): string {
-  return `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1502GS.do`;
+  return kolvar.serverUrl('CUP_MOB_1502GS.do');
 }
 
 function requestNotice(seq: string): void {
@@ -80,7 +79,7 @@ function showNotice(reply: unknown, isLocal: boolean): void {
   title.textContent = textOf(isLocal ? row.brdTitNm : row.titNm);
   $('noticeTitle').append(title);
   $('noticeDate').textContent = textOf(row.creDt);
-  $('noticeBody').append(sanitizeNotice(row.brdCtnt, document, { base: `${kolvar.domain}${CONTEXT_PATH}` }));
+  $('noticeBody').append(sanitizeNotice(row.brdCtnt, document, { base: kolvar.serverUrl('') }));
   showFiles(row, isLocal && start.cntCd === PAIRED_COUNTRY);
   if (!isLocal) {
     prevTarget = textOf(row.nxtNum);

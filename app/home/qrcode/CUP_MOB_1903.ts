@@ -1,5 +1,4 @@
 // Summary of a scanned B/L: its issue data, the latest cargo event, the sailing legs and the CO2 emission.
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { kolvar } from '../../shell/global';
 import { textOf } from '../../shell/values';
 import { clearSummary, showSummary, showUnknown } from './summary';
@@ -19,9 +18,9 @@ kolvar.screen({
     kolvar.startLoading();
     summary.sent();
     kolvar.request({
-      url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1903GS.do`,
+      url: kolvar.serverUrl('CUP_MOB_1903GS.do'),
       callback: 'setQrSummary',
-      data: { f_cmd: F_CMD.SEARCHLIST, bl_no: start.blNo, cust_cnt_cd: start.custCntCd, cust_seq: start.custSeq },
+      data: { f_cmd: kolvar.F_CMD.SEARCHLIST, bl_no: start.blNo, cust_cnt_cd: start.custCntCd, cust_seq: start.custSeq },
     });
   },
 

@@ -1,5 +1,5 @@
 // Service network search: a lane by continent and service, or by its name.
-import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import type { Row } from '../../shell/contract';
 import { $, fillSelect } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { rowsOf, textOf } from '../../shell/values';
@@ -8,7 +8,7 @@ import { joinLane } from './lane';
 const answers = kolvar.createPending();
 
 function url(endpoint: string): string {
-  return `${kolvar.domain}${CONTEXT_PATH}${endpoint}`;
+  return kolvar.serverUrl(endpoint);
 }
 
 /** The placeholder stays first, so that choosing the first entry is a change too. */

@@ -1,5 +1,4 @@
 // The maps of one lane: service map, rotation map and its PDF, all stored files of the back end.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { textOf } from '../../shell/values';
@@ -71,7 +70,7 @@ kolvar.screen({
       kolvar.startLoading();
       answers.sent();
       kolvar.request({
-        url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1702GS.do`,
+        url: kolvar.serverUrl('CUP_MOB_1702GS.do'),
         callback: 'callbackRequest',
         data: { f_cmd: 2, svc_ntwk_seq: seq, vsl_slan_cd: slanCd },
       });

@@ -1,6 +1,6 @@
 // Settings: the device's login (id, automatic login) and the country of the local notice pages. Saving logs
 // in, registers the device with the country and stores the login as the login popup does.
-import { CONTEXT_PATH, F_CMD, type Row } from '../../shell/contract';
+import type { Row } from '../../shell/contract';
 import { $, fillSelect } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { rowsOf, textOf } from '../../shell/values';
@@ -54,10 +54,10 @@ function save(): void {
   const device = kolvar.registeredDeviceId(deviceId);
   kolvar.startLoading();
   kolvar.request({
-    url: `${kolvar.loginBase}${CONTEXT_PATH}LoginGS.do`,
+    url: `${kolvar.loginBase}${kolvar.CONTEXT_PATH}LoginGS.do`,
     callback: 'setLoginResult',
     data: {
-      f_cmd: chosen ? F_CMD.SEARCH03 : F_CMD.SEARCH,
+      f_cmd: chosen ? kolvar.F_CMD.SEARCH03 : kolvar.F_CMD.SEARCH,
       usr_id: usrId,
       usr_pwd: usrPwd,
       mbl_cnt_cd: chosen ? country : '',
@@ -89,7 +89,7 @@ kolvar.screen({
         if (row) storedCountry = textOf(row.mblCntCd);
       }
       kolvar.startLoading();
-      kolvar.request({ url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1501GS.do`, callback: 'getSearchLocalPageCntListCallback', data: { f_cmd: 123 } });
+      kolvar.request({ url: kolvar.serverUrl('CUP_MOB_1501GS.do'), callback: 'getSearchLocalPageCntListCallback', data: { f_cmd: 123 } });
     },
     getSearchLocalPageCntListCallback(reply) {
       kolvar.stopLoading();

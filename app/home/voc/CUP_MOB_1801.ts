@@ -1,6 +1,6 @@
 // Customer voice: anyone may send an opinion; a logged-in user finds the contact details filled in. The back
 // end files it and answers the registry number that the receipt shows.
-import { CONTEXT_PATH, F_CMD, type Row } from '../../shell/contract';
+import type { Row } from '../../shell/contract';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { textOf } from '../../shell/values';
@@ -80,7 +80,7 @@ function checked(): boolean {
 function submit(): void {
   if (sending || !checked()) return;
   const creator = value('usrId') || CREATOR_WITHOUT_LOGIN;
-  const data: Record<string, unknown> = { f_cmd: F_CMD.ADD };
+  const data: Record<string, unknown> = { f_cmd: kolvar.F_CMD.ADD };
   for (const id of SENT_AS_ENTERED) data[id] = value(id);
   Object.assign(data, {
     cre_usr_id: creator,
@@ -92,7 +92,7 @@ function submit(): void {
   });
   sending = true;
   kolvar.startLoading();
-  kolvar.request({ url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1801GS.do`, callback: 'addVoccallback', data });
+  kolvar.request({ url: kolvar.serverUrl('CUP_MOB_1801GS.do'), callback: 'addVoccallback', data });
 }
 
 function addVoccallback(reply: unknown): void {

@@ -1,6 +1,5 @@
 // Basic tariff result: the conditions chosen on the form, then the free time and the day rates of the tariff
 // in two tabs.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { textOf } from '../../shell/values';
@@ -51,7 +50,7 @@ function drawHeaders(bound: unknown): void {
 function search(data: StartData): void {
   kolvar.startLoading();
   kolvar.request({
-    url: `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`,
+    url: kolvar.serverUrl(ENDPOINT),
     callback: 'searchBasicTariffCallback',
     data: {
       f_cmd: F_CMD_TARIFF,

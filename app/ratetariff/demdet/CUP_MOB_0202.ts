@@ -1,6 +1,5 @@
 // DEM/DET result: the B/L's summary, then its containers' over days and billed amounts. The charges are the
 // customer's own business, so the session is asked first and the back end answers only its own B/Ls.
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { $, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -21,7 +20,7 @@ let rows: ChargeRow[] = [];
 let shown: ChargeRow | undefined;
 
 function request(callback: string, data: Record<string, unknown>): void {
-  kolvar.request({ url: `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`, callback, data });
+  kolvar.request({ url: kolvar.serverUrl(ENDPOINT), callback, data });
 }
 
 function back(id: 'RTM00002' | 'CME00001'): void {
@@ -77,7 +76,7 @@ kolvar.screen({
     setUserInfo(reply: unknown) {
       if (!session.take(reply)) return;
       summary.sent();
-      request('callbackRequest', { f_cmd: F_CMD.SEARCHLIST, bl_no: textOf(start.blNo) });
+      request('callbackRequest', { f_cmd: kolvar.F_CMD.SEARCHLIST, bl_no: textOf(start.blNo) });
     },
 
     callbackRequest(reply: unknown) {
@@ -88,7 +87,7 @@ kolvar.screen({
       drawSummary(row);
       containers.sent();
       request('searchContainerListCallback', {
-        f_cmd: F_CMD.SEARCHLIST01,
+        f_cmd: kolvar.F_CMD.SEARCHLIST01,
         bkg_no: textOf(start.blNo),
         dmdt_trf_cd: tariffCodeOf(start.tariffType, start.bound),
       });

@@ -1,6 +1,5 @@
 // My Schedule: the user's saved origin-destination pairs, a page at a time as the user scrolls; a pair opens
 // its current sailings, chosen pairs are deleted.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $, noDataRow, textButton } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -15,7 +14,7 @@ interface Pair {
   desLocDesc: string;
 }
 
-const endpoint = () => `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0701GS.do`;
+const endpoint = () => kolvar.serverUrl('CUP_MOB_0701GS.do');
 
 const user = needUser('setUserInfo', {
   then: (session) => {

@@ -1,6 +1,6 @@
 // Point-to-point sailing list: the sailings of a window, moved a week at a time, and the pair saved to
 // My Schedule.
-import { CONTEXT_PATH, F_CMD, type Row } from '../../shell/contract';
+import type { Row } from '../../shell/contract';
 import { $, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -11,7 +11,7 @@ const ENDPOINT = 'CUP_MOB_0502GS.do';
 const MY_SCHEDULE = 'schedule/myschedule/CUP_MOB_0701';
 const WEEK = 7;
 
-const url = () => `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`;
+const url = () => kolvar.serverUrl(ENDPOINT);
 
 /** What the page was opened with: a login starts it again from here. */
 let start: StartData | undefined;
@@ -60,7 +60,7 @@ function requestList(): void {
   kolvar.request({
     url: url(),
     callback: 'setList',
-    data: { f_cmd: F_CMD.SEARCHLIST, frm_dt: fromDate, to_dt: toDate, por_cd: porCd, del_cd: delCd, ts_ind: tsInd },
+    data: { f_cmd: kolvar.F_CMD.SEARCHLIST, frm_dt: fromDate, to_dt: toDate, por_cd: porCd, del_cd: delCd, ts_ind: tsInd },
   });
 }
 
@@ -135,7 +135,7 @@ function addToMySchedule(): void {
   }
   saveStep = 'check';
   kolvar.startLoading();
-  kolvar.request({ url: url(), callback: 'openConfirmWindow', data: { f_cmd: F_CMD.SEARCH, ...pairData() } });
+  kolvar.request({ url: url(), callback: 'openConfirmWindow', data: { f_cmd: kolvar.F_CMD.SEARCH, ...pairData() } });
 }
 
 function openMySchedule(): void {
@@ -200,7 +200,7 @@ kolvar.screen({
           if (saveStep !== '') return;
           saveStep = 'add';
           kolvar.startLoading();
-          kolvar.request({ url: url(), callback: 'addMySchedule', data: { f_cmd: F_CMD.ADD, ...pairData() } });
+          kolvar.request({ url: url(), callback: 'addMySchedule', data: { f_cmd: kolvar.F_CMD.ADD, ...pairData() } });
         },
       });
     },

@@ -1,5 +1,4 @@
 // Route detail of one sailing: its steps with their times, and the closing times.
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { closingTimeQuery, cutSeconds, routeSteps, type Step } from './route';
@@ -68,9 +67,9 @@ kolvar.screen({
     kolvar.startLoading();
     closingTimes.sent();
     kolvar.request({
-      url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0503GS.do`,
+      url: kolvar.serverUrl('CUP_MOB_0503GS.do'),
       callback: 'setDct',
-      data: { f_cmd: F_CMD.SEARCH, ...query },
+      data: { f_cmd: kolvar.F_CMD.SEARCH, ...query },
     });
   },
 

@@ -1,5 +1,5 @@
 // Port schedule call list: the vessel calls at the port in the window, a page at a time as the user scrolls.
-import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import type { Row } from '../../shell/contract';
 import { $, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { rowsOf, textOf } from '../../shell/values';
@@ -29,7 +29,7 @@ function load(page: number): void {
   const s = search!;
   kolvar.startLoading();
   kolvar.request({
-    url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0602GS.do`,
+    url: kolvar.serverUrl('CUP_MOB_0602GS.do'),
     callback: 'setPortSchedule',
     data: { f_cmd: 3, vps_port_cd: s.portCd, io_ind: s.ioInd, from_dt: compact(s.fromDt), to_dt: compact(s.toDt), curr_page: String(page) },
   });

@@ -1,5 +1,4 @@
 // The vessels of one group from the back end, filed under the letters of the group's index.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $, noDataText } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { rowsOf, textOf } from '../../shell/values';
@@ -97,7 +96,7 @@ kolvar.screen({
     kolvar.startLoading();
     answers.sent();
     kolvar.request({
-      url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0302GS.do`,
+      url: kolvar.serverUrl('CUP_MOB_0302GS.do'),
       callback: 'callbackRequest',
       data: { f_cmd: 3, v_key: vArea.charAt(0), v_area: vArea },
     });

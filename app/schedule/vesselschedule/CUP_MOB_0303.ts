@@ -1,6 +1,6 @@
 // The port calls of one voyage of one vessel, stepping to the voyages before and after it, and the
 // schedule-change subscription of a call that is still to come.
-import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import type { Row } from '../../shell/contract';
 import { $, iconButton, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -47,7 +47,7 @@ function alertOf(id: 'CME00001' | 'CME00002'): void {
 }
 
 function endpoint(): string {
-  return `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`;
+  return kolvar.serverUrl(ENDPOINT);
 }
 
 function setArrows(state: ArrowState): void {

@@ -1,5 +1,5 @@
 // The user's subscriptions to schedule changes of port calls: hours changed and subscriptions deleted at once.
-import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import type { Row } from '../../shell/contract';
 import { $, noDataText } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -10,7 +10,7 @@ const LIST = 3;
 const CHANGE = 4;
 const DELETE = 5;
 
-const url = () => `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0401GS.do`;
+const url = () => kolvar.serverUrl('CUP_MOB_0401GS.do');
 
 let usrId = '';
 let rows: Row[] = [];

@@ -1,6 +1,6 @@
 // Cargo tracking result: the sailing legs and the containers of a B/L, or the events of one container; the
 // containers saved to My Tracking.
-import { CONTEXT_PATH, type Row } from '../../shell/contract';
+import type { Row } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -17,7 +17,7 @@ const HEADINGS: Readonly<Record<string, string>> = {
   Q: 'QR Code',
 };
 
-const url = () => `${kolvar.domain}${CONTEXT_PATH}${ENDPOINT}`;
+const url = () => kolvar.serverUrl(ENDPOINT);
 const show = (id: string, on: boolean) => $(id).classList.toggle('hide', !on);
 
 // kept whole: a login from the add button starts the page again from it

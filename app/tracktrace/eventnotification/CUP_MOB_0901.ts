@@ -1,6 +1,5 @@
 // Event notification: the containers whose events this phone is told of, a page at a time; a container is
 // added or edited through the event selection and shown with its events in the detail popup.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $, noDataRow, textButton } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -19,7 +18,7 @@ const INTG_CD_ID = 'CD02887';
 const TITLE = 'Event Notification';
 const LOGIN_FIRST = 'Login 후 사용하세요.';
 
-const endpoint = (screen: string) => `${kolvar.domain}${CONTEXT_PATH}${screen}GS.do`;
+const endpoint = (screen: string) => kolvar.serverUrl(`${screen}GS.do`);
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const user = needUser('setUserInfo', {

@@ -1,5 +1,4 @@
 // One followed container's events, as a screen of its own; from here its events are edited or it is removed.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -7,7 +6,7 @@ import { deleteGrid } from '../../shell/ticklist';
 import { okRows, textOf } from '../../shell/values';
 import { eventRows } from './views';
 
-const endpoint = (screen: string) => `${kolvar.domain}${CONTEXT_PATH}${screen}GS.do`;
+const endpoint = (screen: string) => kolvar.serverUrl(`${screen}GS.do`);
 
 const user = needUser('setUserInfo', {
   loading: false,

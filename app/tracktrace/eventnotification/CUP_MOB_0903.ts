@@ -1,5 +1,4 @@
 // The events of one container to be notified of on this phone, as a screen of its own.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $, noDataRow } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -8,7 +7,7 @@ import { createDeviceId } from './deviceid';
 import { NO_AUTHORITY, NO_CONTAINER, blNumberOf, eventRowsOf, selectionOf, type EventRow } from './events';
 import { choiceRow, lineRow, tickedOf } from './views';
 
-const endpoint = `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_0903GS.do`;
+const endpoint = kolvar.serverUrl('CUP_MOB_0903GS.do');
 
 const user = needUser('setUserInfo', {
   loading: false,

@@ -1,6 +1,5 @@
 // My Tracking: the user's tracked containers, a page at a time as the user scrolls; an entry opens its B/L or
 // container, ticked entries are removed.
-import { CONTEXT_PATH } from '../../shell/contract';
 import { $, noDataRow, textButton } from '../../shell/dom';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -22,7 +21,7 @@ interface Happening {
 
 const INTG_CD_ID = 'CD02887';
 
-const endpoint = () => `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1001GS.do`;
+const endpoint = () => kolvar.serverUrl('CUP_MOB_1001GS.do');
 
 const user = needUser('setUserInfo', {
   loading: false,

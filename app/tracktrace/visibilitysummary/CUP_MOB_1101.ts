@@ -1,6 +1,5 @@
 // Visibility summary: the user's shipments counted per area and status group, as shipper or under one of
 // the user's contracts; a group with shipments opens its B/L and container numbers.
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { $, fillSelect } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -21,7 +20,7 @@ interface Shown {
   ctrtNo: string;
 }
 
-const endpoint = () => `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1101GS.do`;
+const endpoint = () => kolvar.serverUrl('CUP_MOB_1101GS.do');
 const BODY: Record<SearchType, string> = { S: 'shipperRows', T: 'consigneeRows' };
 
 const session = needUser('searchUserInfoCallback', {
@@ -52,7 +51,7 @@ function requestSummary(type: SearchType): void {
   kolvar.request({
     url: endpoint(),
     callback: 'searchSummaryCallback',
-    data: { f_cmd: F_CMD.SEARCHLIST, usr_id: usrId(), search_type: type, bkg_ctrt_tp_cd: bkgCtrtTpCd, ctrt_no: ctrtNo },
+    data: { f_cmd: kolvar.F_CMD.SEARCHLIST, usr_id: usrId(), search_type: type, bkg_ctrt_tp_cd: bkgCtrtTpCd, ctrt_no: ctrtNo },
   });
 }
 
@@ -137,7 +136,7 @@ kolvar.screen({
       kolvar.request({
         url: endpoint(),
         callback: 'searchSCNumberCallback',
-        data: { f_cmd: F_CMD.SEARCH, usr_id: usrId(), search_type: 'T' },
+        data: { f_cmd: kolvar.F_CMD.SEARCH, usr_id: usrId(), search_type: 'T' },
       });
     },
     scNo: {

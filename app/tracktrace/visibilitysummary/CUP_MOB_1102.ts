@@ -1,6 +1,5 @@
 // Visibility summary detail: the B/L and container numbers of one status group, each opening its tracking
 // result.
-import { CONTEXT_PATH, F_CMD } from '../../shell/contract';
 import { $, noDataRow } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
@@ -19,10 +18,10 @@ const session = needUser('searchUserInfoCallback', {
     kolvar.startLoading();
     detail.sent();
     kolvar.request({
-      url: `${kolvar.domain}${CONTEXT_PATH}CUP_MOB_1102GS.do`,
+      url: kolvar.serverUrl('CUP_MOB_1102GS.do'),
       callback: 'searchDetailListCallback',
       data: {
-        f_cmd: F_CMD.SEARCHLIST,
+        f_cmd: kolvar.F_CMD.SEARCHLIST,
         search_type: field('searchType').value,
         ctrt_no: field('ctrtNo').value,
         grp_act_cd: field('grpActCd').value,
