@@ -1,10 +1,11 @@
 // My Schedule: the user's saved origin-destination pairs, a page at a time as the user scrolls; a pair opens
 // its current sailings, chosen pairs are deleted.
-import { $, noDataRow, textButton } from '../../shell/dom';
+import { textButton } from '../../shell/dom';
+import { pageAnswer } from '../../shell/pages';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { deleteGrid, tickList } from '../../shell/ticklist';
-import { rowsOf, textOf } from '../../shell/values';
+import { textOf } from '../../shell/values';
 
 interface Pair {
   skdSeq: string;
@@ -99,19 +100,10 @@ kolvar.screen({
     setUserInfo: user.take,
 
     searchMyScheduleCallback(reply: unknown) {
-      kolvar.stopLoading();
-      const page = list?.take();
-      if (page === undefined) return;
-      if (!accepted(reply)) {
-        kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
-        return;
-      }
+      const answer = pageAnswer(list, reply, { rows: 'scheduleRows', columns: 3, ok: accepted, back: true });
+      if (!answer || (answer.page === 1 && answer.rows.length === 0)) return;
       const { count } = reply as { count?: unknown };
-      const found = rowsOf(reply);
-      if (page === 1 && found.length === 0) {
-        $('scheduleRows').append(noDataRow(3));
-        return;
-      }
+      const found = answer.rows;
       for (const row of found) {
         const { skdSeq, oriLocCd, oriLocDesc, desLocCd, desLocDesc } = row;
         addPair({ skdSeq: textOf(skdSeq), oriLocCd: textOf(oriLocCd), oriLocDesc: textOf(oriLocDesc), desLocCd: textOf(desLocCd), desLocDesc: textOf(desLocDesc) });

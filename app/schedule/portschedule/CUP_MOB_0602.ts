@@ -1,8 +1,9 @@
 // Port schedule call list: the vessel calls at the port in the window, a page at a time as the user scrolls.
 import type { Row } from '../../shell/contract';
-import { $, noDataRow } from '../../shell/dom';
+import { $ } from '../../shell/dom';
+import { pageAnswer } from '../../shell/pages';
 import { kolvar, type StartData } from '../../shell/global';
-import { rowsOf, textOf } from '../../shell/values';
+import { textOf } from '../../shell/values';
 
 interface Search {
   portDesc: string;
@@ -130,19 +131,10 @@ kolvar.screen({
 
   callbacks: {
     setPortSchedule(reply: unknown) {
-      kolvar.stopLoading();
-      const page = calls?.take();
-      if (page === undefined) return;
-      if (!kolvar.isOk(reply)) {
-        kolvar.alert({ content: kolvar.msg('CME00001'), ok: () => kolvar.historyBack() });
-        return;
-      }
+      const answer = pageAnswer(calls, reply, { rows: 'portRows', columns: 4, back: true });
+      if (!answer || (answer.page === 1 && answer.rows.length === 0)) return;
       const { count } = reply as { count?: unknown };
-      const rows = rowsOf(reply);
-      if (page === 1 && rows.length === 0) {
-        $('portRows').append(noDataRow(4));
-        return;
-      }
+      const { rows } = answer;
       rows.forEach(addCall);
       calls!.done(count ?? rows.length);
     },

@@ -1,6 +1,7 @@
 // Event notification: the containers whose events this phone is told of, a page at a time; a container is
 // added or edited through the event selection and shown with its events in the detail popup.
-import { $, noDataRow, textButton } from '../../shell/dom';
+import { $, textButton } from '../../shell/dom';
+import { pageAnswer } from '../../shell/pages';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { deleteGrid, tickList } from '../../shell/ticklist';
@@ -202,15 +203,9 @@ kolvar.screen({
     setUserInfo: user.take,
 
     setMyTrackingList(reply: unknown) {
-      kolvar.stopLoading();
-      const page = list?.take();
-      if (page === undefined) return;
-      if (!kolvar.isOk(reply)) {
-        kolvar.alert({ content: kolvar.msg('CME00001') });
-        return;
-      }
-      const found = okRows(reply);
-      if (page === 1 && found.length === 0) $('notiRows')?.append(noDataRow(3));
+      const answer = pageAnswer(list, reply, { rows: 'notiRows', columns: 3 });
+      if (!answer) return;
+      const { page, rows: found } = answer;
       for (const { bkgNo, cntrNo } of found) addEntry({ bkgNo: textOf(bkgNo), cntrNo: textOf(cntrNo) });
       ticks.sync();
       list!.done(found.length);

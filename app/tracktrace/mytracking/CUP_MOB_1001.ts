@@ -1,10 +1,11 @@
 // My Tracking: the user's tracked containers, a page at a time as the user scrolls; an entry opens its B/L or
 // container, ticked entries are removed.
-import { $, noDataRow, textButton } from '../../shell/dom';
+import { textButton } from '../../shell/dom';
+import { pageAnswer } from '../../shell/pages';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { deleteGrid, tickList } from '../../shell/ticklist';
-import { rowsOf, textOf } from '../../shell/values';
+import { textOf } from '../../shell/values';
 
 interface Entry {
   trakSeq: string;
@@ -135,18 +136,9 @@ kolvar.screen({
     setUserInfo: user.take,
 
     setMyTrackingList(reply: unknown) {
-      kolvar.stopLoading();
-      const page = list?.take();
-      if (page === undefined) return;
-      if (!kolvar.isOk(reply)) {
-        kolvar.alert({ content: kolvar.msg('CME00001') });
-        return;
-      }
-      const found = rowsOf(reply);
-      if (page === 1 && found.length === 0) {
-        $('trackingRows').append(noDataRow(3));
-        return;
-      }
+      const answer = pageAnswer(list, reply, { rows: 'trackingRows', columns: 3 });
+      if (!answer || (answer.page === 1 && answer.rows.length === 0)) return;
+      const found = answer.rows;
       for (const { trakSeq, bkgNo, cntrNo } of found) addEntry({ trakSeq: textOf(trakSeq), bkgNo: textOf(bkgNo), cntrNo: textOf(cntrNo) });
       // rows of a new page come unchecked
       ticks.sync();
