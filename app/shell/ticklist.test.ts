@@ -72,6 +72,10 @@ describe('tickList', () => {
     const box = tr.querySelector<HTMLInputElement>('td.tk-check input[type=checkbox]')!;
     box.checked = true;
     expect([t.body.lastElementChild === tr, box.getAttribute('aria-label'), t.list.ticked()]).toEqual([true, 'Select B', ['B']]);
+    // rows keep their place; a clear starts counting again
+    expect([tr.dataset.index, t.list.addRow('C', 'Select C', 'tk-check').dataset.index]).toEqual(['0', '1']);
+    t.list.clear();
+    expect(t.list.addRow('D', 'Select D', 'tk-check').dataset.index).toBe('0');
   });
 
   it('clear empties the rows, forgets them and unticks check-all', () => {

@@ -15,6 +15,8 @@ export interface TickListOptions {
 export function tickList<T>(options: TickListOptions) {
   // the item of each row, keyed by the row's element: a row found from any element inside it
   let items = new WeakMap<Element, T>();
+  // the rows' places since the last clear, kept on each row as `data-index`
+  let added = 0;
   const removal = kolvar.createPending();
   const rows = () => document.getElementById(options.rows);
   const allBox = () => (options.all ? (document.getElementById(options.all) as HTMLInputElement | null) : null);
@@ -44,9 +46,10 @@ export function tickList<T>(options: TickListOptions) {
     add(row: Element, item: T): void {
       items.set(row, item);
     },
-    /** A new last row for `item`: its first cell (class `className`) holds the tick box named `label`. */
+    /** A new last row for `item` (`data-index` its place): its first cell (class `className`) holds the tick box named `label`. */
     addRow(item: T, label: string, className: string): HTMLTableRowElement {
       const tr = document.createElement('tr');
+      tr.dataset.index = String(added++);
       const check = document.createElement('td');
       check.className = className;
       const box = document.createElement('input');
@@ -63,6 +66,7 @@ export function tickList<T>(options: TickListOptions) {
     /** Empties the rows and unticks check-all. */
     clear(): void {
       items = new WeakMap();
+      added = 0;
       rows()?.replaceChildren();
       const all = allBox();
       if (all) all.checked = false;
