@@ -1,8 +1,9 @@
 // Route detail of one sailing: its steps with their times, and the closing times.
+import type { Row } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { kolvar, type StartData } from '../../shell/global';
 import { closingTimeQuery, cutSeconds, routeSteps, type Step } from './route';
-import { closedMessage, routeOf, type Row } from './sailing';
+import { closedMessage, routeOf } from './sailing';
 
 const ICONS: Record<Step['kind'], string> = {
   Departure: 'departure.svg',

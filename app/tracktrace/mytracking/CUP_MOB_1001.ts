@@ -95,8 +95,18 @@ function eventsRow(index: number, row: Record<string, unknown>): HTMLTableRowEle
   return tr;
 }
 
-function addEntry(entry: Entry): void {
-  ticks.addRow(entry, `Select ${entry.cntrNo || entry.bkgNo}`, 'tk-check').append(linkCell(entry.bkgNo, 'B'), linkCell(entry.cntrNo, 'C'));
+function addEntry(entry: Entry, row: Record<string, unknown> = {}): void {
+  const tr = ticks.addRow(entry, `Select ${entry.cntrNo || entry.bkgNo}`, 'tk-check');
+  const index = Number(tr.dataset.index);
+  // a box may take two rows: the shading goes by box
+  if (index % 2 === 1) tr.classList.add('shade');
+  tr.append(linkCell(entry.bkgNo, 'B'), linkCell(entry.cntrNo, 'C'));
+  const events = eventsRow(index, row);
+  if (events) {
+    tr.classList.add('tk-with-ev');
+    if (index % 2 === 1) events.classList.add('shade');
+    tr.after(events);
+  }
 }
 
 function openEntry(event: Event): void {
@@ -139,7 +149,7 @@ kolvar.screen({
       const answer = pageAnswer(list, reply, { rows: 'trackingRows', columns: 3 });
       if (!answer || (answer.page === 1 && answer.rows.length === 0)) return;
       const found = answer.rows;
-      for (const { trakSeq, bkgNo, cntrNo } of found) addEntry({ trakSeq: textOf(trakSeq), bkgNo: textOf(bkgNo), cntrNo: textOf(cntrNo) });
+      for (const row of found) addEntry({ trakSeq: textOf(row.trakSeq), bkgNo: textOf(row.bkgNo), cntrNo: textOf(row.cntrNo) }, row);
       // rows of a new page come unchecked
       ticks.sync();
       list!.done(found.length);
