@@ -170,6 +170,7 @@ function seedBlIssue(db: Database.Database, today: string): void {
 export const blIssuePart: WorldPart = {
   name: 'blissue',
   version: 1,
+  keeps: ['bl_iss_rqsts'],
   tables: TABLES,
   seed: ({ db, today }) => seedBlIssue(db, today),
 };

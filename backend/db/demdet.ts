@@ -10,7 +10,7 @@
 import type Database from 'better-sqlite3';
 import { prepared } from '../core';
 import type { WorldPart } from './part';
-import { checkDigit } from './shipments';
+import { checkDigit, copyContainerEvents } from './shipments';
 import { chargeFor, freeDaysFor, tariffFor, type CntrSize, type CntrTpCd, type ContiCd, type Tariff, type TariffCode } from './tariffs';
 import { addDays, PORTS, type Region } from './voyages';
 
@@ -181,9 +181,7 @@ function seedDemDet(db: Database.Database, today: string): void {
         db.prepare('INSERT INTO shipment_containers VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
           DEMO_OPEN_TOP_BL, i + 1, cntrNo, '22U1', 'Y', first.enbl_flg, `${first.cop_no}9${i}`, first.cop_sts_cd,
         );
-        db.prepare('INSERT INTO cntr_events SELECT ?, evnt_seq, evnt_cd, loc_cd, evnt_at, evnt_dt, act_tp_cd FROM cntr_events WHERE cntr_no = ?').run(
-          cntrNo, first.cntr_no,
-        );
+        copyContainerEvents(db, first.cntr_no, cntrNo);
         db.prepare('INSERT INTO dmdt_box_types (cntr_no, cntr_tpsz_cd) VALUES (?, ?)').run(cntrNo, lineTpsz);
       });
     }

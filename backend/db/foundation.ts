@@ -67,6 +67,7 @@ CREATE TABLE vessels (
 export const accountsPart: WorldPart = {
   name: 'accounts',
   version: 2,
+  keeps: ['users', 'login_tokens', 'pending_passwords', 'user_devices', 'local_page_access'],
   tables: `
 CREATE TABLE customers (
   cust_cnt_cd     TEXT NOT NULL REFERENCES countries (cnt_cd),

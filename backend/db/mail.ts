@@ -4,6 +4,7 @@ import type { WorldPart } from './part';
 export const mailOutboxPart: WorldPart = {
   name: 'mail outbox',
   version: 1,
+  keeps: ['mail_outbox'],
   tables: `
 -- mails the back end has "sent" (the demo has no mail server)
 CREATE TABLE mail_outbox (

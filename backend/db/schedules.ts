@@ -2,7 +2,7 @@
 // origin-destination pairs of My Schedule. The demo users get some of each, picked from the world's voyages.
 import type Database from 'better-sqlite3';
 import type { WorldPart } from './part';
-import { MAIDEN_VESSEL, worldNow } from './voyages';
+import { MAIDEN_VESSEL } from './voyages';
 
 /** Hour setting of a new subscription. */
 export const DEFAULT_TD_HRS = 24;
@@ -18,6 +18,8 @@ CREATE TABLE vsl_skd_subscriptions (
   vps_port_cd         TEXT NOT NULL,
   clpt_ind_seq        TEXT NOT NULL,
   old_push_vps_etb_dt TEXT NOT NULL,
+  -- the arrival time last told ('' for a subscription made before it was kept: the berthing time alone counts)
+  old_push_vps_eta_dt TEXT NOT NULL DEFAULT '',
   td_hrs              INTEGER NOT NULL CHECK (td_hrs BETWEEN 1 AND 72),
   -- as the device sent it ("@" and the id from Android, the bare id from iOS)
   device_id           TEXT NOT NULL DEFAULT '',
@@ -85,6 +87,7 @@ interface PickedCall {
   clpt_ind_seq: string;
   etb_at: number;
   vps_etb_dt: string;
+  vps_eta_dt: string;
 }
 
 function placeCode(db: Database.Database, ref: PlaceRef): string {
@@ -99,15 +102,14 @@ function shiftText(text: string, hours: number): string {
   return new Date(Date.parse(`${text.replace(' ', 'T')}:00Z`) + hours * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-function seedSchedules(db: Database.Database, today: string): void {
-  const now = worldNow(today);
+function seedSchedules(db: Database.Database, now: number): void {
   const pair = db.prepare('INSERT INTO my_schedules (usr_id, ori_loc_cd, des_loc_cd, cre_at) VALUES (?, ?, ?, ?)');
   for (const [usrId, pairs] of Object.entries(DEMO_PAIRS)) {
     // oldest first, so the first of the list is the newest
     [...pairs].reverse().forEach(([ori, des], i) => pair.run(usrId, placeCode(db, ori), placeCode(db, des), now - (pairs.length - i) * 86_400_000));
   }
 
-  const columns = 'vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, etb_at, vps_etb_dt';
+  const columns = 'vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, etb_at, vps_etb_dt, vps_eta_dt';
   const next = db.prepare<[string, string], PickedCall>(
     `SELECT ${columns} FROM port_calls WHERE vps_port_cd = ? AND port_skd_sts_cd = 'C' AND vsl_cd LIKE ?
      ORDER BY eta_at, vsl_cd LIMIT 1`,
@@ -118,20 +120,21 @@ function seedSchedules(db: Database.Database, today: string): void {
   );
   const insert = db.prepare(
     `INSERT INTO vsl_skd_subscriptions (usr_id, vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq,
-       old_push_vps_etb_dt, td_hrs, device_id, cre_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       old_push_vps_etb_dt, old_push_vps_eta_dt, td_hrs, device_id, cre_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   DEMO_SUBSCRIPTIONS.forEach((s, i) => {
     const ships = s.vslCd === undefined ? 'KV%' : s.vslCd || '%';
     const call = (s.when === 'past' ? last : next).get(s.port, ships);
     if (!call) throw new Error(`no call at ${s.port} for a demo subscription`);
     insert.run(s.usrId, call.vsl_cd, call.skd_voy_no, call.skd_dir_cd, call.vps_port_cd, call.clpt_ind_seq,
-      shiftText(call.vps_etb_dt, s.toldHrs), s.tdHrs, s.deviceId, now - (i + 1) * 3_600_000);
+      shiftText(call.vps_etb_dt, s.toldHrs), shiftText(call.vps_eta_dt, s.toldHrs), s.tdHrs, s.deviceId, now - (i + 1) * 3_600_000);
   });
 }
 
 export const schedulesPart: WorldPart = {
   name: 'schedules',
-  version: 1,
+  version: 2,
   tables: TABLES,
-  seed: ({ db, today }) => seedSchedules(db, today),
+  seed: ({ db, now }) => seedSchedules(db, now),
+  keeps: ['vsl_skd_subscriptions', 'my_schedules'],
 };

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import { demoPassword } from './accounts';
 import type { SeedContext, WorldPart } from './part';
+import { dayStart, setMeta } from './clock';
 import { createRandom } from './random';
 import { SCHEMA_VERSION, createSchema } from './schema';
 import { WORLD } from './world';
@@ -10,8 +11,10 @@ import { WORLD } from './world';
 export const DEFAULT_SEED = 'kolvar';
 
 export interface SeedOptions {
-  /** The world's day, YYYY-MM-DD. */
+  /** The world's first day, YYYY-MM-DD. */
   today: string;
+  /** The world's clock at the start (default noon UTC of `today`). */
+  now?: number;
   seed?: string;
   /** The demo users' password (default: the KOLVAR_DEMO_PASSWORD setting). */
   password?: string;
@@ -31,25 +34,28 @@ export function seed(db: Database.Database, options: SeedOptions): SeedResult {
   const names = new Set(parts.map((p) => p.name));
   if (names.size !== parts.length) throw new Error('two world parts of one name');
   const seedText = options.seed ?? DEFAULT_SEED;
+  const now = options.now ?? dayStart(options.today);
   const ctx: SeedContext = {
     db,
     today: options.today,
+    now,
     password: options.password ?? demoPassword(),
     random: (stream) => createRandom(`${seedText}|${stream}`),
   };
   db.transaction(() => {
     createSchema(db, parts);
+    const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
+    meta.run('schema_version', String(SCHEMA_VERSION));
+    meta.run('seed', seedText);
+    meta.run('seed_day', options.today);
+    meta.run('clock_at', String(now));
+    meta.run('world_stamp', String(now));
     const record = db.prepare('INSERT INTO world_parts (name, seq, version) VALUES (?, ?, ?)');
     parts.forEach((part, i) => {
       part.seed?.(ctx);
       record.run(part.name, i + 1, part.version);
     });
-    const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-    meta.run('schema_version', String(SCHEMA_VERSION));
-    meta.run('seed', seedText);
-    meta.run('seed_day', options.today);
-    // reference replies are cached per this value; a change of reference data must change it
-    meta.run('ref_version', `${SCHEMA_VERSION}|${seedText}|${options.today}`);
+    recordRefVersion(db);
   })();
   const counts: Record<string, number> = {};
   for (const table of ['countries', 'locations', 'vessels', 'users']) {
@@ -59,7 +65,16 @@ export function seed(db: Database.Database, options: SeedOptions): SeedResult {
   return { ms: Math.round(performance.now() - started), counts };
 }
 
-function hasTable(db: Database.Database, name: string): boolean {
+/** Reference replies are cached per this value: it changes with the seed, the first day and any part's version. */
+export function recordRefVersion(db: Database.Database): void {
+  const get = (key: string) => (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value ?? '';
+  const parts = (db.prepare('SELECT name, version FROM world_parts ORDER BY seq').all() as { name: string; version: number }[])
+    .map((p) => `${p.name}@${p.version}`)
+    .join(',');
+  setMeta(db, 'ref_version', `${get('schema_version')}|${get('seed')}|${get('seed_day')}|${parts}`);
+}
+
+export function hasTable(db: Database.Database, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 

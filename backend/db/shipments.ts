@@ -13,14 +13,17 @@
 //   saving to My Tracking is offered for a container with both "Y";
 // - the events of a container (`cntr_events`) follow its legs with the X12 315 status codes: EE empty release,
 //   I gate in, AE loaded, VD vessel departure, VA vessel arrival, UV discharged, OA gate out, RD empty return;
-//   "A" actual when its time is past the world's moment (noon UTC of its day), "E" estimated otherwise. Times
-//   are shown local to the port, as the port calls are.
+//   each event's plan (`cntr_event_plans`) ties it to the time of a port call it follows (or to the event
+//   before it), and `cntr_event_rows` logs what became known of it, never rewritten: PLN as booked, EST each
+//   new estimate, ACT the actual (worldtime.ts moves them with the clock). `cntr_events` is the latest row of
+//   each event, with "A" actual or "E" estimated and the time as planned. Times are shown local to the port,
+//   as the port calls are.
 // The same seed and day give the same rows: the voyages come from the lane calendars and every choice here
 // from the stream 'shipments'.
 import type Database from 'better-sqlite3';
 import type { Random } from './random';
 import type { WorldPart } from './part';
-import { localDateTime, portZone, worldNow } from './voyages';
+import { localDateTime, portZone } from './voyages';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -108,16 +111,47 @@ CREATE TABLE shipment_containers (
 );
 CREATE UNIQUE INDEX shipment_containers_no ON shipment_containers (cntr_no) WHERE cntr_no <> '${NOT_ASSIGNED}';
 
-CREATE TABLE cntr_events (
-  cntr_no     TEXT NOT NULL,
-  evnt_seq    INTEGER NOT NULL,
-  evnt_cd     TEXT NOT NULL,
-  loc_cd      TEXT NOT NULL,
-  evnt_at     INTEGER NOT NULL,
-  evnt_dt     TEXT NOT NULL,
-  act_tp_cd   TEXT NOT NULL CHECK (act_tp_cd IN ('A', 'E')),
+-- an event as booked: when it is due, as an offset from the port call time it follows (ARR, BTH, DEP of the
+-- call named), from the event before it (PREV), or at a fixed time (NONE)
+CREATE TABLE cntr_event_plans (
+  cntr_no      TEXT NOT NULL,
+  evnt_seq     INTEGER NOT NULL,
+  bl_no        TEXT NOT NULL,
+  leg_seq      INTEGER NOT NULL DEFAULT 0,
+  evnt_cd      TEXT NOT NULL,
+  loc_cd       TEXT NOT NULL,
+  pln_at       INTEGER NOT NULL,
+  anchor_cd    TEXT NOT NULL CHECK (anchor_cd IN ('ARR', 'BTH', 'DEP', 'PREV', 'NONE')),
+  vsl_cd       TEXT NOT NULL DEFAULT '',
+  skd_voy_no   TEXT NOT NULL DEFAULT '',
+  skd_dir_cd   TEXT NOT NULL DEFAULT '',
+  vps_port_cd  TEXT NOT NULL DEFAULT '',
+  clpt_ind_seq TEXT NOT NULL DEFAULT '',
+  offset_ms    INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (cntr_no, evnt_seq)
 );
+CREATE INDEX cntr_event_plans_call ON cntr_event_plans (vsl_cd, skd_voy_no, vps_port_cd);
+
+-- what became known of each event, in the order it did
+CREATE TABLE cntr_event_rows (
+  evnt_id      INTEGER PRIMARY KEY,
+  cntr_no      TEXT NOT NULL,
+  evnt_seq     INTEGER NOT NULL,
+  evnt_cd      TEXT NOT NULL,
+  loc_cd       TEXT NOT NULL,
+  evnt_clss_cd TEXT NOT NULL CHECK (evnt_clss_cd IN ('ACT', 'EST', 'PLN')),
+  evnt_at      INTEGER NOT NULL,
+  evnt_dt      TEXT NOT NULL,
+  cre_at       INTEGER NOT NULL
+);
+CREATE INDEX cntr_event_rows_event ON cntr_event_rows (cntr_no, evnt_seq, evnt_id);
+
+CREATE VIEW cntr_events AS
+SELECT r.cntr_no, r.evnt_seq, r.evnt_cd, r.loc_cd, r.evnt_at, r.evnt_dt,
+       CASE r.evnt_clss_cd WHEN 'ACT' THEN 'A' ELSE 'E' END AS act_tp_cd, r.evnt_clss_cd, r.evnt_id, r.cre_at,
+       p.pln_at, p.bl_no
+  FROM cntr_event_rows r JOIN cntr_event_plans p ON p.cntr_no = r.cntr_no AND p.evnt_seq = r.evnt_seq
+ WHERE r.evnt_id = (SELECT max(x.evnt_id) FROM cntr_event_rows x WHERE x.cntr_no = r.cntr_no AND x.evnt_seq = r.evnt_seq);
 `;
 
 const TRACKING_TABLES = `
@@ -232,6 +266,9 @@ interface Call {
   vsl_cd: string;
   skd_voy_no: string;
   skd_dir_cd: string;
+  pol_dir: string;
+  pol_ind: string;
+  pod_ind: string;
   etd_at: number;
   eta_at: number;
   etb_at: number;
@@ -240,22 +277,34 @@ interface Call {
   pod_etd_at: number;
 }
 
-function seedShipments(db: Database.Database, today: string, random: Random): void {
-  const now = worldNow(today);
-  // a sailing from one port to the next in the same voyage number (a loop may turn direction between them)
+type Anchor = 'ARR' | 'BTH' | 'DEP' | 'PREV' | 'NONE';
+
+interface PlannedEvent {
+  code: EventCode;
+  locCd: string;
+  at: number;
+  legSeq: number;
+  anchor: Anchor;
+  /** The call it follows: vessel, voyage, direction, port, indicator. */
+  call?: readonly [string, string, string, string, string];
+  /** The time it follows (the call's, or the event before's). */
+  from?: number;
+}
+
+const halfHour = (at: number) => Math.round(at / (HOUR / 2)) * (HOUR / 2);
+
+function seedShipments(db: Database.Database, now: number, random: Random): void {
+  // a sailing from one port to the next in the same voyage number (a loop may turn direction between them),
+  // chosen by the times as first published
+  const columns = `a.vsl_cd, a.skd_voy_no, b.skd_dir_cd, a.skd_dir_cd AS pol_dir, a.clpt_ind_seq AS pol_ind, b.clpt_ind_seq AS pod_ind,
+            a.pln_etd_at AS etd_at, a.pln_eta_at AS eta_at, a.pln_etb_at AS etb_at,
+            b.pln_eta_at AS pod_eta_at, b.pln_etb_at AS pod_etb_at, b.pln_etd_at AS pod_etd_at
+       FROM port_calls a JOIN port_calls b ON b.vsl_cd = a.vsl_cd AND b.skd_voy_no = a.skd_voy_no AND b.clpt_seq > a.clpt_seq`;
   const sailing = db.prepare<[string, string, number], Call>(
-    `SELECT a.vsl_cd, a.skd_voy_no, b.skd_dir_cd, a.etd_at, a.eta_at, a.etb_at,
-            b.eta_at AS pod_eta_at, b.etb_at AS pod_etb_at, b.etd_at AS pod_etd_at
-       FROM port_calls a JOIN port_calls b ON b.vsl_cd = a.vsl_cd AND b.skd_voy_no = a.skd_voy_no AND b.clpt_seq > a.clpt_seq
-      WHERE a.vps_port_cd = ? AND b.vps_port_cd = ?
-      ORDER BY abs(a.etd_at - ?), a.vsl_cd LIMIT 1`,
+    `SELECT ${columns} WHERE a.vps_port_cd = ? AND b.vps_port_cd = ? ORDER BY abs(a.pln_etd_at - ?), a.vsl_cd LIMIT 1`,
   );
   const connection = db.prepare<[string, string, number], Call>(
-    `SELECT a.vsl_cd, a.skd_voy_no, b.skd_dir_cd, a.etd_at, a.eta_at, a.etb_at,
-            b.eta_at AS pod_eta_at, b.etb_at AS pod_etb_at, b.etd_at AS pod_etd_at
-       FROM port_calls a JOIN port_calls b ON b.vsl_cd = a.vsl_cd AND b.skd_voy_no = a.skd_voy_no AND b.clpt_seq > a.clpt_seq
-      WHERE a.vps_port_cd = ? AND b.vps_port_cd = ? AND a.etd_at >= ?
-      ORDER BY a.etd_at, a.vsl_cd LIMIT 1`,
+    `SELECT ${columns} WHERE a.vps_port_cd = ? AND b.vps_port_cd = ? AND a.pln_etd_at >= ? ORDER BY a.pln_etd_at, a.vsl_cd LIMIT 1`,
   );
   const insContract = db.prepare('INSERT INTO contracts (ctrt_no, bkg_ctrt_tp_cd, cust_cnt_cd, cust_seq) VALUES (?, ?, ?, ?)');
   const insShipment = db.prepare(
@@ -270,7 +319,13 @@ function seedShipments(db: Database.Database, today: string, random: Random): vo
     `INSERT INTO shipment_containers (bl_no, cntr_seq, cntr_no, cntr_tpsz_cd, cntr_flg, enbl_flg, cop_no, cop_sts_cd)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insEvent = db.prepare('INSERT INTO cntr_events (cntr_no, evnt_seq, evnt_cd, loc_cd, evnt_at, evnt_dt, act_tp_cd) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insPlan = db.prepare(
+    `INSERT INTO cntr_event_plans (cntr_no, evnt_seq, bl_no, leg_seq, evnt_cd, loc_cd, pln_at, anchor_cd, vsl_cd, skd_voy_no, skd_dir_cd,
+       vps_port_cd, clpt_ind_seq, offset_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insRow = db.prepare(
+    "INSERT INTO cntr_event_rows (cntr_no, evnt_seq, evnt_cd, loc_cd, evnt_clss_cd, evnt_at, evnt_dt, cre_at) VALUES (?, ?, ?, ?, 'PLN', ?, ?, ?)",
+  );
 
   for (const c of DEMO_CONTRACTS) {
     const [cnt, seq] = c.cust.split(',');
@@ -318,40 +373,60 @@ function seedShipments(db: Database.Database, today: string, random: Random): vo
         return;
       }
       const cntrNo = nextCntrNo();
-      const events: [EventCode, string, number][] = [];
+      const events: PlannedEvent[] = [];
       const pol = plan.route[0];
-      events.push(['EE', pol, legs[0].etb_at - random.int(5, 8) * DAY + random.int(8, 16) * HOUR]);
-      events.push(['I', pol, legs[0].etb_at - random.int(1, 3) * DAY + random.int(2, 10) * HOUR]);
+      events.push({ code: 'EE', locCd: pol, at: legs[0].etb_at - random.int(5, 8) * DAY + random.int(8, 16) * HOUR, legSeq: 0, anchor: 'NONE' });
+      events.push({ code: 'I', locCd: pol, at: legs[0].etb_at - random.int(1, 3) * DAY + random.int(2, 10) * HOUR, legSeq: 0, anchor: 'NONE' });
       legs.forEach((leg, k) => {
         const [from, to] = [plan.route[k], plan.route[k + 1]];
-        events.push(['AE', from, leg.etb_at + random.int(2, 10) * HOUR]);
-        events.push(['VD', from, leg.etd_at]);
-        events.push(['VA', to, leg.pod_eta_at]);
-        events.push(['UV', to, leg.pod_etb_at + random.int(2, 10) * HOUR]);
+        const polCall = [leg.vsl_cd, leg.skd_voy_no, leg.pol_dir, from, leg.pol_ind] as const;
+        const podCall = [leg.vsl_cd, leg.skd_voy_no, leg.skd_dir_cd, to, leg.pod_ind] as const;
+        // loading and discharge happen while the ship is alongside
+        const aeAt = Math.min(leg.etb_at + random.int(2, 10) * HOUR, leg.etd_at - HOUR);
+        const uvAt = Math.min(leg.pod_etb_at + random.int(2, 10) * HOUR, leg.pod_etd_at - HOUR);
+        events.push({ code: 'AE', locCd: from, at: aeAt, legSeq: k + 1, anchor: 'BTH', call: polCall, from: leg.etb_at });
+        events.push({ code: 'VD', locCd: from, at: leg.etd_at, legSeq: k + 1, anchor: 'DEP', call: polCall, from: leg.etd_at });
+        events.push({ code: 'VA', locCd: to, at: leg.pod_eta_at, legSeq: k + 1, anchor: 'ARR', call: podCall, from: leg.pod_eta_at });
+        events.push({ code: 'UV', locCd: to, at: uvAt, legSeq: k + 1, anchor: 'BTH', call: podCall, from: leg.pod_etb_at });
       });
       const pod = plan.route.at(-1) as string;
-      const discharged = events.at(-1)?.[2] as number;
+      const discharged = events.at(-1)?.at as number;
       // the boxes of one B/L leave the terminal days apart, so some of them are back while others are not
       const gateOut = discharged + (1 + 4 * j) * DAY + random.int(1, 8) * HOUR;
-      events.push(['OA', pod, gateOut]);
+      events.push({ code: 'OA', locCd: pod, at: gateOut, legSeq: 0, anchor: 'PREV', from: discharged });
       const returned = gateOut + (2 + 3 * j) * DAY + random.int(1, 8) * HOUR;
-      events.push(['RD', pod, returned]);
-      events.forEach(([evntCd, locCd, at], n) => {
-        const halfHour = Math.round(at / (HOUR / 2)) * (HOUR / 2);
-        insEvent.run(cntrNo, n + 1, evntCd, locCd, halfHour, localDateTime(halfHour, portZone(locCd)), halfHour <= now ? 'A' : 'E');
+      events.push({ code: 'RD', locCd: pod, at: returned, legSeq: 0, anchor: 'PREV', from: gateOut });
+      const booked = events[0].at - 2 * DAY;
+      events.forEach((e, n) => {
+        const at = halfHour(e.at);
+        const from = e.from === undefined ? at : halfHour(e.from);
+        insPlan.run(cntrNo, n + 1, blNo, e.legSeq, e.code, e.locCd, at, e.anchor, ...(e.call ?? ['', '', '', '', '']), at - from);
+        insRow.run(cntrNo, n + 1, e.code, e.locCd, at, localDateTime(at, portZone(e.locCd)), Math.min(booked, now));
       });
-      const open = returned > now;
       const copNo = `C${pol.slice(0, 3)}${String(serial).slice(-6)}${String(j + 1).padStart(2, '0')}`;
-      insCntr.run(blNo, j + 1, cntrNo, tpsz, 'Y', open ? 'Y' : 'N', copNo, open ? 'C' : 'F');
+      // open until the empty box is back (the clock's container step closes it)
+      insCntr.run(blNo, j + 1, cntrNo, tpsz, 'Y', 'Y', copNo, 'C');
     });
   });
 }
 
+/** Gives a copy of a box's events (plans and what is known) to another box of the same B/L. */
+export function copyContainerEvents(db: Database.Database, from: string, to: string): void {
+  db.prepare(
+    `INSERT INTO cntr_event_plans SELECT ?, evnt_seq, bl_no, leg_seq, evnt_cd, loc_cd, pln_at, anchor_cd, vsl_cd, skd_voy_no,
+       skd_dir_cd, vps_port_cd, clpt_ind_seq, offset_ms FROM cntr_event_plans WHERE cntr_no = ?`,
+  ).run(to, from);
+  db.prepare(
+    `INSERT INTO cntr_event_rows (cntr_no, evnt_seq, evnt_cd, loc_cd, evnt_clss_cd, evnt_at, evnt_dt, cre_at)
+     SELECT ?, evnt_seq, evnt_cd, loc_cd, evnt_clss_cd, evnt_at, evnt_dt, cre_at FROM cntr_event_rows WHERE cntr_no = ? ORDER BY evnt_id`,
+  ).run(to, from);
+}
+
 export const shipmentsPart: WorldPart = {
   name: 'shipments',
-  version: 1,
+  version: 2,
   tables: TABLES,
-  seed: ({ db, today, random }) => seedShipments(db, today, random('shipments')),
+  seed: ({ db, now, random }) => seedShipments(db, now, random('shipments')),
 };
 
 /** A customer code "CC,SEQ" or "CC,SEQ/AFFIL" as its two parts; null when it is not one. */
@@ -370,8 +445,7 @@ interface Box {
   copStsCd: string;
 }
 
-function seedTrackings(db: Database.Database, today: string): void {
-  const now = worldNow(today);
+function seedTrackings(db: Database.Database, now: number): void {
   const boxesOf = db.prepare<[string, string, string, string], Box>(
     `SELECT c.bl_no AS blNo, c.cntr_no AS cntrNo, c.cop_no AS copNo, c.cop_sts_cd AS copStsCd
        FROM shipment_containers c JOIN shipments s ON s.bl_no = c.bl_no
@@ -414,5 +488,6 @@ export const trackingsPart: WorldPart = {
   name: 'trackings',
   version: 1,
   tables: TRACKING_TABLES,
-  seed: ({ db, today }) => seedTrackings(db, today),
+  seed: ({ db, now }) => seedTrackings(db, now),
+  keeps: ['my_trackings', 'evnt_noti_subscriptions'],
 };

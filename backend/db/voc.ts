@@ -103,6 +103,7 @@ const DEMO_VOCS: (Omit<Voc, 'vocTpCd' | 'nearOfcCd'> & { daysAgo: number })[] = 
 export const vocPart: WorldPart = {
   name: 'voc',
   version: 1,
+  keeps: ['voc'],
   tables: TABLES,
   seed({ db, today }) {
     DEMO_VOCS.forEach(({ daysAgo, ...voc }, i) => {

@@ -15,10 +15,13 @@
 //     "B" berthed: the vessel is in port now;
 //     "C" coming: a call still ahead, open for schedule-change subscriptions.
 //   `curr_flg` "Y" marks each vessel's current call: the one it is in port at or bound for.
-// The world's moment is noon UTC of its day. Voyage numbers and times come from the lane's calendar (an epoch
-// and the seed), so the same sailing keeps its number and times from one day to the next.
+//   `pln_*` are the times as first published; `eta_at`/`etb_at`/`etd_at` the best known now (the actual once
+//   it happened, `act_*`); world time moves them (worldtime.ts) and logs each change in `call_events`.
+// A new world starts at its clock. Voyage numbers and plans come from the lane's calendar (an epoch and the
+// seed), so the same sailing keeps its number and plan from one day to the next; voyages are published
+// FUTURE_DAYS ahead as the clock moves, and those older than PAST_DAYS are let go.
 import type Database from 'better-sqlite3';
-import type { Random } from './random';
+import { createRandom, type Random } from './random';
 import type { SeedContext, WorldPart } from './part';
 
 const HOUR = 3_600_000;
@@ -26,7 +29,7 @@ const DAY = 24 * HOUR;
 /** Lane calendars start here; voyage numbers count loops from it. */
 const EPOCH = Date.UTC(2024, 0, 1);
 /** Voyages are laid out when any of their calls falls in this many days around the world's day. */
-export const PAST_DAYS = 63;
+export const PAST_DAYS = 91;
 export const FUTURE_DAYS = 126;
 
 export type Region = 'AS' | 'RS' | 'MED' | 'NEU' | 'AMP' | 'AMA' | 'SAF';
@@ -148,7 +151,19 @@ CREATE TABLE lanes (
   svc_tp_cd TEXT NOT NULL CHECK (svc_tp_cd IN ('T', 'F')),
   crr_cd    TEXT NOT NULL,
   freq_hrs  INTEGER NOT NULL,
-  loop_hrs  INTEGER NOT NULL
+  loop_hrs  INTEGER NOT NULL,
+  -- hours from the calendar's epoch to the first loop's start
+  phase_hrs INTEGER NOT NULL
+);
+
+-- the string of vessels of a lane: slot n starts its loops n x freq_hrs after slot 0
+CREATE TABLE lane_vessels (
+  slan_cd  TEXT NOT NULL REFERENCES lanes (slan_cd),
+  slot     INTEGER NOT NULL,
+  vsl_cd   TEXT NOT NULL UNIQUE REFERENCES vessels (vsl_cd),
+  -- voyage number of loop 0
+  voy_base INTEGER NOT NULL,
+  PRIMARY KEY (slan_cd, slot)
 );
 
 -- the pro-forma schedule of a lane: hours from the loop's start
@@ -170,6 +185,8 @@ CREATE TABLE voyages (
   slan_cd       TEXT NOT NULL REFERENCES lanes (slan_cd),
   -- 'Y': the sailing was cancelled, the voyage has no calls
   blnk_sail_flg TEXT NOT NULL DEFAULT 'N' CHECK (blnk_sail_flg IN ('Y', 'N')),
+  -- the loop of the lane's calendar (-1: a voyage outside it, the maiden voyage)
+  loop_no       INTEGER NOT NULL DEFAULT -1,
   PRIMARY KEY (vsl_cd, skd_voy_no, skd_dir_cd)
 );
 
@@ -193,12 +210,39 @@ CREATE TABLE port_calls (
   cgo_clz_dt      TEXT NOT NULL,
   port_skd_sts_cd TEXT NOT NULL CHECK (port_skd_sts_cd IN ('A', 'B', 'C')),
   curr_flg        TEXT NOT NULL CHECK (curr_flg IN ('Y', 'N')),
+  pln_eta_at      INTEGER NOT NULL,
+  pln_etb_at      INTEGER NOT NULL,
+  pln_etd_at      INTEGER NOT NULL,
+  act_arr_at      INTEGER,
+  act_bth_at      INTEGER,
+  act_dep_at      INTEGER,
+  -- 1 once the ship has told its arrival time (two days out)
+  eta_fixed       INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq),
   FOREIGN KEY (vsl_cd, skd_voy_no, skd_dir_cd) REFERENCES voyages (vsl_cd, skd_voy_no, skd_dir_cd)
 );
 CREATE INDEX port_calls_voyage ON port_calls (vsl_cd, skd_voy_no, clpt_seq);
 CREATE INDEX port_calls_port ON port_calls (vps_port_cd, vps_eta_dt);
 CREATE INDEX port_calls_current ON port_calls (vsl_cd, curr_flg);
+CREATE INDEX port_calls_chain ON port_calls (vsl_cd, pln_eta_at);
+CREATE INDEX port_calls_arrived ON port_calls (act_arr_at) WHERE act_arr_at IS NOT NULL;
+
+-- every time of a call as it became known, never rewritten: PLN as published, EST each new estimate, ACT
+-- the actual; cre_at is the world's clock when it became known
+CREATE TABLE call_events (
+  evnt_id      INTEGER PRIMARY KEY,
+  vsl_cd       TEXT NOT NULL,
+  skd_voy_no   TEXT NOT NULL,
+  skd_dir_cd   TEXT NOT NULL,
+  vps_port_cd  TEXT NOT NULL,
+  clpt_ind_seq TEXT NOT NULL,
+  -- ARR arrival, BTH berthing, DEP departure
+  evnt_tp_cd   TEXT NOT NULL CHECK (evnt_tp_cd IN ('ARR', 'BTH', 'DEP')),
+  evnt_clss_cd TEXT NOT NULL CHECK (evnt_clss_cd IN ('ACT', 'EST', 'PLN')),
+  evnt_at      INTEGER NOT NULL,
+  cre_at       INTEGER NOT NULL
+);
+CREATE INDEX call_events_call ON call_events (vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, evnt_id);
 `;
 
 // Local times
@@ -469,9 +513,16 @@ function pad4(n: number): string {
 const HALF_HOUR = HOUR / 2;
 const halfHours = (ms: number) => Math.round(ms / HALF_HOUR) * HALF_HOUR;
 
-/** The calls of one trip round the loop, with the trip's own delays. */
-function tripCalls(a: Assigned, skdVoyNo: string, startAt: number, random: Random, calls = a.plan.calls): PortCallRow[] {
-  const feeder = a.plan.def.svcTpCd === 'F';
+interface Trip {
+  vslCd: string;
+  slanCd: string;
+  svcTpCd: 'T' | 'F';
+  calls: readonly { locCd: string; dir: string; ydCd: string; arrHrs: number; depHrs: number }[];
+}
+
+/** The calls of one trip round the loop as published, with the trip's own departures from the lane's pro forma. */
+function tripCalls(a: Trip, skdVoyNo: string, startAt: number, random: Random, calls = a.calls): PortCallRow[] {
+  const feeder = a.svcTpCd === 'F';
   let drift = random.int(-2, 4);
   const seen = new Map<string, number>();
   return calls.map((c, i) => {
@@ -484,26 +535,32 @@ function tripCalls(a: Assigned, skdVoyNo: string, startAt: number, random: Rando
     seen.set(key, ind);
     return {
       vslCd: a.vslCd, skdVoyNo, skdDirCd: c.dir, locCd: c.locCd, clptIndSeq: String(ind), clptSeq: i + 1,
-      slanCd: a.plan.def.slanCd, ydCd: c.ydCd, etaAt, etbAt, etdAt,
+      slanCd: a.slanCd, ydCd: c.ydCd, etaAt, etbAt, etdAt,
     };
   });
 }
 
+const tripOf = (a: Assigned): Trip => ({ vslCd: a.vslCd, slanCd: a.plan.def.slanCd, svcTpCd: a.plan.def.svcTpCd, calls: a.plan.calls });
+
+/** The random stream of one voyage's plan: the same whenever the voyage is published. */
+const voyageRandom = (seedText: string, vslCd: string, skdVoyNo: string) => createRandom(`${seedText}|voyages|${vslCd}|${skdVoyNo}`);
+
 function seedVoyages(ctx: SeedContext): void {
-  const { db, today } = ctx;
+  const { db, now } = ctx;
   const random = ctx.random('voyages');
   addVessels(db, random);
   const plans = planLanes(db, random);
   const assigned = assignVessels(db, plans, random);
   for (const plan of plans) layOut(plan);
 
-  const now = worldNow(today);
   const from = now - PAST_DAYS * DAY;
   const to = now + FUTURE_DAYS * DAY;
-  const voyages: { vslCd: string; skdVoyNo: string; dir: string; slanCd: string; blank: boolean }[] = [];
+  const voyages: VoyageRow[] = [];
   const byVessel = new Map<string, PortCallRow[]>();
   // the first ship of the line's Europe service skips its second sailing from now (a blank sailing)
   const blankShip = assigned.find((a) => a.plan.def.slanCd === 'AEX')?.vslCd;
+  const laneVessel = db.prepare('INSERT INTO lane_vessels (slan_cd, slot, vsl_cd, voy_base) VALUES (?, ?, ?, ?)');
+  const laneVessels: unknown[][] = [];
 
   for (const a of assigned) {
     const { loopHrs, phaseHrs } = a.plan;
@@ -512,14 +569,15 @@ function seedVoyages(ctx: SeedContext): void {
     const first = Math.max(0, Math.ceil((from - base - loop) / loop));
     const last = Math.floor((to - base) / loop);
     const voyBase = ctx.random(`voyages|${a.vslCd}`).int(1, 30);
+    laneVessels.push([a.plan.def.slanCd, a.slot, a.vslCd, voyBase]);
     const rows: PortCallRow[] = [];
     let future = 0;
     for (let k = first; k <= last; k++) {
       const startAt = base + k * loop;
       const skdVoyNo = pad4(voyBase + k);
       const blank = a.vslCd === blankShip && startAt > now && ++future === 2;
-      for (const [dir] of a.plan.def.rotation) voyages.push({ vslCd: a.vslCd, skdVoyNo, dir, slanCd: a.plan.def.slanCd, blank });
-      if (!blank) rows.push(...tripCalls(a, skdVoyNo, startAt, ctx.random(`voyages|${a.vslCd}|${skdVoyNo}`)));
+      for (const [dir] of a.plan.def.rotation) voyages.push({ vslCd: a.vslCd, skdVoyNo, dir, slanCd: a.plan.def.slanCd, blank, loopNo: k });
+      if (!blank) rows.push(...tripCalls(tripOf(a), skdVoyNo, startAt, ctx.random(`voyages|${a.vslCd}|${skdVoyNo}`)));
     }
     byVessel.set(a.vslCd, rows);
   }
@@ -529,59 +587,155 @@ function seedVoyages(ctx: SeedContext): void {
   const maiden: Assigned = { vslCd: MAIDEN_VESSEL.vslCd, plan: tpx, slot: 0 };
   const eastbound = tpx.calls.filter((c) => c.dir === tpx.def.rotation[0][0]);
   const maidenStart = halfHours(now - MAIDEN_VESSEL.daysAgo * DAY);
-  voyages.push({ vslCd: maiden.vslCd, skdVoyNo: MAIDEN_VESSEL.skdVoyNo, dir: eastbound[0].dir, slanCd: tpx.def.slanCd, blank: false });
-  byVessel.set(maiden.vslCd, tripCalls(maiden, MAIDEN_VESSEL.skdVoyNo, maidenStart, ctx.random(`voyages|${maiden.vslCd}|maiden`), eastbound));
+  voyages.push({ vslCd: maiden.vslCd, skdVoyNo: MAIDEN_VESSEL.skdVoyNo, dir: eastbound[0].dir, slanCd: tpx.def.slanCd, blank: false, loopNo: -1 });
+  byVessel.set(maiden.vslCd, tripCalls(tripOf(maiden), MAIDEN_VESSEL.skdVoyNo, maidenStart, ctx.random(`voyages|${maiden.vslCd}|maiden`), eastbound));
 
   insertLanes(db, plans);
-  const voyage = db.prepare('INSERT INTO voyages (vsl_cd, skd_voy_no, skd_dir_cd, slan_cd, blnk_sail_flg) VALUES (?, ?, ?, ?, ?)');
-  for (const v of voyages) voyage.run(v.vslCd, v.skdVoyNo, v.dir, v.slanCd, v.blank ? 'Y' : 'N');
-  insertCalls(db, byVessel, now);
+  for (const v of laneVessels) laneVessel.run(...v);
+  insertVoyages(db, voyages);
+  for (const rows of byVessel.values()) {
+    rows.sort((a, b) => a.etaAt - b.etaAt);
+    insertCalls(db, rows, undefined, now);
+  }
+}
+
+interface VoyageRow {
+  vslCd: string;
+  skdVoyNo: string;
+  dir: string;
+  slanCd: string;
+  blank: boolean;
+  loopNo: number;
+}
+
+function insertVoyages(db: Database.Database, voyages: readonly VoyageRow[]): void {
+  const voyage = db.prepare('INSERT INTO voyages (vsl_cd, skd_voy_no, skd_dir_cd, slan_cd, blnk_sail_flg, loop_no) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const v of voyages) voyage.run(v.vslCd, v.skdVoyNo, v.dir, v.slanCd, v.blank ? 'Y' : 'N', v.loopNo);
 }
 
 function insertLanes(db: Database.Database, plans: LanePlan[]): void {
-  const lane = db.prepare('INSERT INTO lanes (slan_cd, slan_nm, svc_tp_cd, crr_cd, freq_hrs, loop_hrs) VALUES (?, ?, ?, ?, ?, ?)');
+  const lane = db.prepare('INSERT INTO lanes (slan_cd, slan_nm, svc_tp_cd, crr_cd, freq_hrs, loop_hrs, phase_hrs) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const port = db.prepare('INSERT INTO lane_ports (slan_cd, port_seq, loc_cd, skd_dir_cd, yd_cd, arr_hrs, dep_hrs) VALUES (?, ?, ?, ?, ?, ?, ?)');
   for (const p of plans) {
-    lane.run(p.def.slanCd, p.def.slanNm, p.def.svcTpCd, p.def.crrCd, p.def.freqHrs, p.loopHrs);
+    lane.run(p.def.slanCd, p.def.slanNm, p.def.svcTpCd, p.def.crrCd, p.def.freqHrs, p.loopHrs, p.phaseHrs);
     p.calls.forEach((c, i) => port.run(p.def.slanCd, i + 1, c.locCd, c.dir, c.ydCd, c.arrHrs, c.depHrs));
   }
 }
 
-function insertCalls(db: Database.Database, byVessel: Map<string, PortCallRow[]>, now: number): void {
+/** The local texts of a call's three times, its zone label and closing times, in the columns' order. */
+export function callTexts(locCd: string, etaAt: number, etbAt: number, etdAt: number): [string, string, string, string, string, string] {
+  const zone = portZone(locCd);
+  const { dct, cct } = closingTimes(etbAt, zone);
+  return [localDateTime(etaAt, zone), localDateTime(etbAt, zone), localDateTime(etdAt, zone), tzName(etbAt, zone), dct, cct];
+}
+
+/**
+ * Inserts one vessel's calls as published, in time order, after its call `before` (if any): a ship is in
+ * one place at a time, so a late call pushes the next one back. Each call is logged as planned.
+ */
+function insertCalls(db: Database.Database, rows: PortCallRow[], before: { etdAt: number } | undefined, publishedAt: number): void {
   const insert = db.prepare(
     `INSERT INTO port_calls (vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, clpt_seq, slan_cd, yd_cd, eta_at, etb_at,
-       etd_at, vps_eta_dt, vps_etb_dt, vps_etd_dt, tz_nm, doc_clz_dt, cgo_clz_dt, port_skd_sts_cd, curr_flg)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       etd_at, vps_eta_dt, vps_etb_dt, vps_etd_dt, tz_nm, doc_clz_dt, cgo_clz_dt, port_skd_sts_cd, curr_flg,
+       pln_eta_at, pln_etb_at, pln_etd_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'C', 'N', ?, ?, ?)`,
   );
-  for (const rows of byVessel.values()) {
-    rows.sort((a, b) => a.etaAt - b.etaAt);
-    // a ship is in one place at a time: a late call pushes the next one back
-    for (let i = 1; i < rows.length; i++) {
-      const min = rows[i - 1].etdAt + 2 * HOUR;
-      if (rows[i].etaAt < min) {
-        const shift = min - rows[i].etaAt;
-        rows[i].etaAt += shift;
-        rows[i].etbAt += shift;
-        rows[i].etdAt += shift;
-      }
+  const planned = db.prepare(
+    `INSERT INTO call_events (vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, evnt_tp_cd, evnt_clss_cd, evnt_at, cre_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'PLN', ?, ?)`,
+  );
+  let prev = before;
+  for (const r of rows) {
+    const min = prev ? prev.etdAt + 2 * HOUR : -Infinity;
+    if (r.etaAt < min) {
+      const shift = min - r.etaAt;
+      r.etaAt += shift;
+      r.etbAt += shift;
+      r.etdAt += shift;
     }
-    const current = rows.findIndex((r) => r.etdAt >= now);
-    rows.forEach((r, i) => {
-      const zone = portZone(r.locCd);
-      const status = r.etdAt < now ? 'A' : r.etaAt <= now ? 'B' : 'C';
-      const { dct, cct } = closingTimes(r.etbAt, zone);
-      insert.run(
-        r.vslCd, r.skdVoyNo, r.skdDirCd, r.locCd, r.clptIndSeq, r.clptSeq, r.slanCd, r.ydCd, r.etaAt, r.etbAt, r.etdAt,
-        localDateTime(r.etaAt, zone), localDateTime(r.etbAt, zone), localDateTime(r.etdAt, zone), tzName(r.etbAt, zone),
-        dct, cct, status, i === current ? 'Y' : 'N',
-      );
-    });
+    prev = r;
+    insert.run(
+      r.vslCd, r.skdVoyNo, r.skdDirCd, r.locCd, r.clptIndSeq, r.clptSeq, r.slanCd, r.ydCd, r.etaAt, r.etbAt, r.etdAt,
+      ...callTexts(r.locCd, r.etaAt, r.etbAt, r.etdAt), r.etaAt, r.etbAt, r.etdAt,
+    );
+    const key = [r.vslCd, r.skdVoyNo, r.skdDirCd, r.locCd, r.clptIndSeq];
+    const at = Math.min(publishedAt, r.etaAt);
+    planned.run(...key, 'ARR', r.etaAt, at);
+    planned.run(...key, 'BTH', r.etbAt, at);
+    planned.run(...key, 'DEP', r.etdAt, at);
   }
+}
+
+/**
+ * Publishes the voyages of the lanes' calendars that start by `until` and are not yet published (the loops
+ * after each vessel's last one), as the seed would have laid them out. Answers how many voyages were added.
+ */
+export function publishVoyages(db: Database.Database, seedText: string, until: number): number {
+  const lanes = db.prepare('SELECT slan_cd, svc_tp_cd, freq_hrs, loop_hrs, phase_hrs FROM lanes').all() as {
+    slan_cd: string; svc_tp_cd: 'T' | 'F'; freq_hrs: number; loop_hrs: number; phase_hrs: number;
+  }[];
+  const portsOf = db.prepare<[string], { locCd: string; dir: string; ydCd: string; arrHrs: number; depHrs: number }>(
+    'SELECT loc_cd AS locCd, skd_dir_cd AS dir, yd_cd AS ydCd, arr_hrs AS arrHrs, dep_hrs AS depHrs FROM lane_ports WHERE slan_cd = ? ORDER BY port_seq',
+  );
+  const vesselsOf = db.prepare<[string], { vsl_cd: string; slot: number; voy_base: number; last: number | null }>(
+    `SELECT lv.vsl_cd, lv.slot, lv.voy_base, (SELECT max(loop_no) FROM voyages v WHERE v.vsl_cd = lv.vsl_cd) AS last
+       FROM lane_vessels lv WHERE lv.slan_cd = ? ORDER BY lv.slot`,
+  );
+  const lastCall = db.prepare<[string], { etdAt: number }>('SELECT pln_etd_at AS etdAt FROM port_calls WHERE vsl_cd = ? ORDER BY pln_eta_at DESC LIMIT 1');
+  let added = 0;
+  for (const lane of lanes) {
+    const calls = portsOf.all(lane.slan_cd);
+    const dirs = [...new Set(calls.map((c) => c.dir))];
+    for (const v of vesselsOf.all(lane.slan_cd)) {
+      const base = EPOCH + (lane.phase_hrs + v.slot * lane.freq_hrs) * HOUR;
+      const loop = lane.loop_hrs * HOUR;
+      const trip: Trip = { vslCd: v.vsl_cd, slanCd: lane.slan_cd, svcTpCd: lane.svc_tp_cd, calls };
+      const voyages: VoyageRow[] = [];
+      const rows: PortCallRow[] = [];
+      for (let k = (v.last ?? -1) + 1; base + k * loop <= until; k++) {
+        const skdVoyNo = pad4(v.voy_base + k);
+        for (const dir of dirs) voyages.push({ vslCd: v.vsl_cd, skdVoyNo, dir, slanCd: lane.slan_cd, blank: false, loopNo: k });
+        rows.push(...tripCalls(trip, skdVoyNo, base + k * loop, voyageRandom(seedText, v.vsl_cd, skdVoyNo)));
+      }
+      if (!voyages.length) continue;
+      insertVoyages(db, voyages);
+      insertCalls(db, rows, lastCall.get(v.vsl_cd), rows[0].etaAt - FUTURE_DAYS * DAY);
+      added += voyages.length;
+    }
+  }
+  return added;
+}
+
+/**
+ * Lets go of each vessel's oldest voyages whose calls all left before `before`, oldest first, and stops at
+ * one a user still follows, so the voyage numbers that stay have no gap.
+ */
+export function pruneVoyages(db: Database.Database, before: number): number {
+  const oldest = db.prepare<[string], { skd_voy_no: string; last_dep: number | null; followed: number }>(
+    `SELECT v.skd_voy_no,
+            (SELECT max(coalesce(c.act_dep_at, c.etd_at)) FROM port_calls c WHERE c.vsl_cd = v.vsl_cd AND c.skd_voy_no = v.skd_voy_no) AS last_dep,
+            EXISTS (SELECT 1 FROM vsl_skd_subscriptions s WHERE s.vsl_cd = v.vsl_cd AND s.skd_voy_no = v.skd_voy_no) AS followed
+       FROM voyages v WHERE v.vsl_cd = ? GROUP BY v.skd_voy_no ORDER BY min(v.loop_no), v.skd_voy_no LIMIT 1`,
+  );
+  const count = db.prepare<[string], number>('SELECT count(DISTINCT skd_voy_no) FROM voyages WHERE vsl_cd = ?').pluck();
+  const drops = ['call_events', 'port_calls', 'voyages'].map((t) => db.prepare(`DELETE FROM ${t} WHERE vsl_cd = ? AND skd_voy_no = ?`));
+  const vessels = db.prepare("SELECT vsl_cd FROM lane_vessels").pluck().all() as string[];
+  let dropped = 0;
+  for (const vslCd of vessels) {
+    for (;;) {
+      const v = oldest.get(vslCd);
+      // a voyage without calls (a blank sailing) goes with the ones around it
+      if (!v || v.followed || (count.get(vslCd) ?? 0) <= 1 || (v.last_dep !== null && v.last_dep >= before)) break;
+      for (const d of drops) d.run(vslCd, v.skd_voy_no);
+      dropped++;
+    }
+  }
+  return dropped;
 }
 
 export const voyagesPart: WorldPart = {
   name: 'voyages',
-  version: 1,
+  version: 2,
   tables: TABLES,
   seed: seedVoyages,
 };

@@ -15,6 +15,7 @@ import { shipmentsPart, trackingsPart } from './shipments';
 import { tariffsPart } from './tariffs';
 import { vocPart } from './voc';
 import { voyagesPart } from './voyages';
+import { boxTimesPart, callTimesPart, pushesPart } from './worldtime';
 
 export const WORLD: readonly WorldPart[] = [
   geographyPart,
@@ -27,9 +28,12 @@ export const WORLD: readonly WorldPart[] = [
   profilesPart,
   vocPart,
   voyagesPart,
+  callTimesPart,
   schedulesPart,
   shipmentsPart,
+  boxTimesPart,
   trackingsPart,
+  pushesPart,
   inlandLegsPart,
   demdetPart,
   blIssuePart,
