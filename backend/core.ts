@@ -17,8 +17,10 @@ export type Reply = Envelope | PreparedReply;
 
 export interface Context {
   readonly db: Database.Database;
-  /** The world's day, YYYY-MM-DD. */
+  /** The world's day, YYYY-MM-DD (UTC day of its clock). */
   readonly today: string;
+  /** The world's clock, milliseconds. */
+  clock(): number;
   /** Wall-clock milliseconds (sessions, tokens). */
   now(): number;
   readonly session: Session | null;
@@ -143,7 +145,10 @@ export interface CoreOptions {
   /** What the core answers (the back end's: ENDPOINTS of endpoints/index.ts). */
   endpoints: readonly Endpoint[];
   sessions: SessionStore;
-  today: string;
+  /** The world's day; a function when the world's clock moves. */
+  today: string | (() => string);
+  /** The world's clock (default noon UTC of `today`). */
+  clock?: () => number;
   now?: () => number;
 }
 
@@ -178,7 +183,9 @@ function clip(text: string): string {
 }
 
 export function createCore(options: CoreOptions): Core {
-  const { db, sessions, today } = options;
+  const { db, sessions } = options;
+  const today = typeof options.today === 'function' ? options.today : () => options.today as string;
+  const clock = options.clock ?? (() => Date.parse(`${today()}T12:00:00Z`));
   const now = options.now ?? Date.now;
   const byEndpoint = commandTable(options.endpoints);
 
@@ -211,7 +218,10 @@ export function createCore(options: CoreOptions): Core {
       let setSession: string | null | undefined;
       const ctx: Context = {
         db,
-        today,
+        get today() {
+          return today();
+        },
+        clock,
         now,
         source,
         get session() {

@@ -10,8 +10,11 @@ import { backendPort } from '../config/settings';
 import { CONTEXT_PATH } from '../app/shell/contract';
 import { createCore, fail, type Core } from './core';
 import { sendFile } from './download';
-import { defaultDbPath, openWorld, worldDay } from './db/open';
+import { dayStart } from './db/clock';
+import { defaultDbPath, lockDatabase, openWorld, worldDay } from './db/open';
 import { partsMismatch } from './db/seed';
+import { createPushSender } from './pushes';
+import { createWorldClock, isAdvance, type WorldClock } from './worldclock';
 import { createSessionStore, type SessionOptions } from './sessions';
 import { ENDPOINTS } from './endpoints/index';
 
@@ -97,11 +100,60 @@ function sendJson(res: ServerResponse, text: string, extra: Record<string, strin
   res.end(text);
 }
 
-export function createRequestHandler(db: Database.Database, core: Core) {
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function sendError(res: ServerResponse, status: number, error: string, extra: Record<string, string> = {}): void {
+  res.writeHead(status, { ...JSON_HEADERS, ...extra });
+  res.end(JSON.stringify({ error }));
+}
+
+/** GET /admin/clock answers the world's time; POST {"advanceHours": N} moves it. Loopback only. */
+async function adminClock(req: IncomingMessage, res: ServerResponse, pathname: string, clock: WorldClock): Promise<void> {
+  if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
+    req.resume();
+    sendError(res, 403, 'loopback only');
+    return;
+  }
+  if (pathname !== '/admin/clock') {
+    req.resume();
+    sendError(res, 404, 'no such admin resource');
+    return;
+  }
+  const answer = () => sendJsonStatus(res, 200, { now: new Date(clock.now()).toISOString() });
+  if (req.method === 'GET') {
+    req.resume();
+    answer();
+    return;
+  }
+  if (req.method !== 'POST') {
+    req.resume();
+    sendError(res, 405, 'GET or POST expected', { Allow: 'GET, POST' });
+    return;
+  }
+  const body = await readBody(req);
+  const hours = body.ok && body.data && typeof body.data === 'object' ? (body.data as { advanceHours?: unknown }).advanceHours : undefined;
+  if (!isAdvance(hours)) {
+    sendError(res, 400, body.ok ? 'advanceHours must be a whole number of hours from 1 to 720' : body.exception);
+    return;
+  }
+  clock.advance(hours);
+  answer();
+}
+
+function sendJsonStatus(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, JSON_HEADERS);
+  res.end(JSON.stringify(value));
+}
+
+export function createRequestHandler(db: Database.Database, core: Core, clock?: WorldClock) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = req.url ?? '/';
     const mark = url.indexOf('?');
     const pathname = mark < 0 ? url : url.slice(0, mark);
+    if (clock && (pathname === '/admin' || pathname.startsWith('/admin/'))) {
+      await adminClock(req, res, pathname, clock);
+      return;
+    }
     if (!pathname.startsWith(CONTEXT_PATH)) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Not found');
@@ -141,8 +193,13 @@ export interface BackendOptions {
   dbPath?: string;
   /** An open database to serve instead (tests). */
   db?: Database.Database;
-  /** The world's day YYYY-MM-DD (BACKEND_TODAY); default the local date. */
+  /**
+   * The world's day YYYY-MM-DD (BACKEND_TODAY): its clock starts there (or is moved forward to noon UTC of
+   * it) and stands still until advanced. Without it the clock follows real time.
+   */
   today?: string;
+  /** The push gateway (BACKEND_PUSH_URL); without it pushes wait in the outbox. */
+  pushUrl?: string;
   /** Listen address; by default 127.0.0.1 and ::1, so that "localhost" answers either way it resolves. */
   host?: string;
   sessions?: SessionOptions;
@@ -153,6 +210,9 @@ export interface Backend {
   url: string;
   port: number;
   db: Database.Database;
+  clock: WorldClock;
+  /** Points the pushes at a gateway that started after the back end (the host). */
+  setPushUrl(url: string): void;
   close(): Promise<void>;
 }
 
@@ -167,13 +227,32 @@ function listen(server: Server, port: number, host: string): Promise<number> {
 }
 
 export async function startBackend(options: BackendOptions): Promise<Backend> {
+  const fixed = options.today !== undefined && options.today !== '';
   const today = worldDay(options.today);
   const log = options.log ?? ((line: string) => console.log(line));
-  const db = options.db ?? openWorld(options.dbPath ?? defaultDbPath(), { today, log });
+  const start = fixed ? dayStart(today) : Date.now();
   const notWhole = options.db && partsMismatch(options.db);
   if (notWhole) throw new Error(`backend: the database given is not the whole world (${notWhole})`);
-  const core = createCore({ db, endpoints: ENDPOINTS, today, sessions: createSessionStore(options.sessions) });
-  const handler = createRequestHandler(db, core);
+  const dbPath = options.dbPath ?? defaultDbPath();
+  const release = options.db ? () => {} : lockDatabase(dbPath);
+  let db: Database.Database;
+  try {
+    db = options.db ?? openWorld(dbPath, { today, now: start, clockTo: start, log });
+  } catch (e) {
+    release();
+    throw e;
+  }
+  let pushUrl = options.pushUrl;
+  let sender = createPushSender({ db, url: pushUrl });
+  const clock = createWorldClock({
+    db,
+    realTime: fixed ? undefined : Date.now,
+    onMove: (moved) => {
+      if (moved.pushes) void sender.flush();
+    },
+  });
+  const core = createCore({ db, endpoints: ENDPOINTS, today: clock.today, clock: clock.now, sessions: createSessionStore(options.sessions) });
+  const handler = createRequestHandler(db, core, clock);
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handler(req, res).catch((e: unknown) => {
       console.error('backend: request failed:', e instanceof Error ? e.message : e);
@@ -194,15 +273,29 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
   } catch (e) {
     for (const s of servers) s.close();
+    clock.close();
+    sender.close();
     db.close();
+    release();
     throw e;
   }
+  void sender.flush();
   const hostName = options.host && options.host !== '127.0.0.1' ? options.host : options.host ? '127.0.0.1' : 'localhost';
   return {
     url: `http://${hostName.includes(':') ? `[${hostName}]` : hostName}:${port}`,
     port,
     db,
+    clock,
+    setPushUrl(url) {
+      if (url === pushUrl) return;
+      pushUrl = url;
+      sender.close();
+      sender = createPushSender({ db, url });
+      void sender.flush();
+    },
     async close() {
+      clock.close();
+      sender.close();
       await Promise.all(
         servers.map(
           (s) =>
@@ -213,6 +306,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         ),
       );
       db.close();
+      release();
     },
   };
 }
@@ -222,6 +316,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     port: backendPort(),
     dbPath: process.env.BACKEND_DB || defaultDbPath(),
     today: process.env.BACKEND_TODAY,
+    pushUrl: process.env.BACKEND_PUSH_URL || undefined,
   }).catch((e: unknown) => {
     process.send?.({ error: e instanceof Error ? e.message : String(e) });
     throw e;

@@ -27,6 +27,7 @@ export default async function setup(project: TestProject) {
   await build({ outDir: www, env: { ...process.env, KOLVAR_RUN_MODE: 'LOCAL', KOLVAR_LOCAL_BASE: localBase }, quiet: true });
   const hostDataDir = join(work, 'host');
   const host = await startHost({ port: 0, dataDir: hostDataDir, backend: localBase, www });
+  backend.setPushUrl(`${host.url}/host/push`);
   project.provide('hostUrl', host.url);
   project.provide('backendUrl', localBase);
   project.provide('hostDataDir', hostDataDir);

@@ -32,6 +32,8 @@ async function main() {
     backend: env.HOST_BACKEND ?? buildSettings(env).localBase,
     www: built.outDir,
   });
+  // the host is the phones' push gateway
+  backend.setPushUrl(env.BACKEND_PUSH_URL || `${host.url}/host/push`);
 
   const password = demoPassword();
   console.log(`

@@ -1,12 +1,17 @@
-// Opening the back end's database, and building it anew when it is missing, older than the code, of another
-// day than the world's (the world's voyages are laid out around its day), or not built by the world's parts.
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync } from 'node:fs';
+// Opening the back end's database. A world is built once and then kept: a new day moves its clock (and the
+// world with it), a part of a newer version migrates it in place or rebuilds the generated world around the
+// rows users made, and a file that cannot be read is moved aside, never deleted.
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { isCalendarDate } from '../params';
+import { dayStart, worldClock } from './clock';
+import type { WorldPart } from './part';
 import { SCHEMA_VERSION } from './schema';
-import { partsMismatch, seed, type SeedOptions, type SeedResult } from './seed';
+import { DEFAULT_SEED, partsMismatch, recordRefVersion, seed, type SeedOptions, type SeedResult } from './seed';
+import { WORLD } from './world';
+import { advanceWorld } from './worldtime';
 
 export function defaultDbPath(): string {
   return join(resolve(dirname(fileURLToPath(import.meta.url)), '..', '..'), 'var', 'backend', 'kolvar.db');
@@ -48,12 +53,58 @@ export function openDatabase(path: string): Database.Database {
   return db;
 }
 
+const SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
 function removeDatabaseFiles(path: string): void {
-  for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+  for (const suffix of SUFFIXES) rmSync(path + suffix, { force: true });
+}
+
+/** Moves the database's files to `<path>.<why>-<time>` and answers that name. */
+function moveAside(path: string, why: string): string {
+  const aside = `${path}.${why}-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  for (const suffix of SUFFIXES) if (existsSync(path + suffix)) renameSync(path + suffix, aside + suffix);
+  return aside;
+}
+
+/** The file beside the database that says which process serves it. */
+export const lockPath = (path: string) => `${path}.pid`;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The pid of a live back end serving the database, if any. */
+export function servedBy(path: string): number | undefined {
+  try {
+    const pid = Number(readFileSync(lockPath(path), 'utf8').trim());
+    return Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid) ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Marks the database as served by this process; answers the release. Refuses when another process serves it. */
+export function lockDatabase(path: string): () => void {
+  const other = servedBy(path);
+  if (other) throw new Error(`backend: ${path} is served by the back end of process ${other}; stop it first`);
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  writeFileSync(lockPath(path), String(process.pid), { mode: 0o600 });
+  return () => {
+    try {
+      if (readFileSync(lockPath(path), 'utf8').trim() === String(process.pid)) unlinkSync(lockPath(path));
+    } catch {
+      // gone already
+    }
+  };
 }
 
 /** Seeds a new database beside `path` and moves it into place, so no half-built file is ever opened. */
-export function rebuildDatabase(path: string, options: SeedOptions): SeedResult {
+export function rebuildDatabase(path: string, options: SeedOptions, prepare?: (db: Database.Database) => void): SeedResult {
   const building = `${path}.building`;
   removeDatabaseFiles(building);
   ownerOnly(building);
@@ -63,6 +114,7 @@ export function rebuildDatabase(path: string, options: SeedOptions): SeedResult 
     db.pragma('journal_mode = OFF');
     db.pragma('synchronous = OFF');
     result = seed(db, options);
+    prepare?.(db);
   } finally {
     db.close();
   }
@@ -71,30 +123,146 @@ export function rebuildDatabase(path: string, options: SeedOptions): SeedResult 
   return result;
 }
 
-function staleReason(path: string, today: string, parts?: SeedOptions['parts']): string | undefined {
-  if (!existsSync(path)) return 'missing';
+interface Built {
+  meta: Record<string, string>;
+  parts: { name: string; version: number }[];
+  mismatch: string | undefined;
+}
+
+/** What a database file holds, or the reason it cannot be read. */
+function inspect(path: string, parts: readonly WorldPart[]): Built | string {
   try {
     const db = new Database(path, { readonly: true, fileMustExist: true });
     try {
-      const rows = db.prepare("SELECT key, value FROM meta WHERE key IN ('schema_version', 'seed_day')").all() as { key: string; value: string }[];
+      const rows = db.prepare('SELECT key, value FROM meta').all() as { key: string; value: string }[];
       const meta = Object.fromEntries(rows.map((r) => [r.key, r.value]));
-      if (meta.schema_version !== String(SCHEMA_VERSION)) return 'built by an older version';
-      if (meta.seed_day !== today) return `built for ${meta.seed_day ?? 'another day'}`;
-      return partsMismatch(db, parts);
+      const mismatch = partsMismatch(db, parts);
+      const built = mismatch === 'no record of its parts' ? [] : (db.prepare('SELECT name, version FROM world_parts ORDER BY seq').all() as Built['parts']);
+      return { meta, parts: built, mismatch };
     } finally {
       db.close();
     }
-  } catch {
-    return 'unreadable';
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
   }
 }
 
-/** The database at `path`, seeded first when needed. */
-export function openWorld(path: string, options: SeedOptions & { log?: (line: string) => void }): Database.Database {
-  const reason = staleReason(path, options.today, options.parts);
+/** Whether each changed part has in-place steps from the version that built it (same parts, same order). */
+function migratable(built: Built, parts: readonly WorldPart[]): boolean {
+  if (built.meta.schema_version !== String(SCHEMA_VERSION) || built.parts.length !== parts.length) return false;
+  return parts.every((p, i) => {
+    const was = built.parts[i];
+    if (was.name !== p.name || was.version > p.version) return false;
+    for (let v = was.version; v < p.version; v++) if (!p.migrate?.[v]) return false;
+    return true;
+  });
+}
+
+function migrateInPlace(path: string, built: Built, parts: readonly WorldPart[]): void {
+  const db = openDatabase(path);
+  try {
+    db.transaction(() => {
+      parts.forEach((p, i) => {
+        for (let v = built.parts[i].version; v < p.version; v++) p.migrate![v](db);
+        db.prepare('UPDATE world_parts SET version = ? WHERE name = ?').run(p.version, p.name);
+      });
+      recordRefVersion(db);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Builds the world anew from the old one's seed, first day and clock, and carries over every row of the
+ * tables users made (`keeps`), in the columns both have. The old file is kept beside as `<path>.before-…`.
+ */
+function rebuildKeeping(path: string, built: Built, options: OpenOptions): { aside: string; dropped: number } {
+  const parts = options.parts ?? WORLD;
+  const today = built.meta.seed_day && isCalendarDate(built.meta.seed_day) ? built.meta.seed_day : options.today;
+  const clock = Number(built.meta.clock_at) || dayStart(built.meta.seed_day ?? options.today);
+  const old = `${path}.carrying`;
+  removeDatabaseFiles(old);
+  // a copy to read from, so that the original is moved aside untouched
+  const source = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    source.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // read-only: a checkpoint is not possible, the backup below reads through the WAL anyway
+  }
+  const copy = source.serialize();
+  source.close();
+  writeFileSync(old, copy, { mode: 0o600 });
+  let dropped = 0;
+  try {
+    rebuildDatabase(path + '.new', { today, seed: built.meta.seed || options.seed || DEFAULT_SEED, password: options.password, parts }, (db) => {
+      if (clock > worldClock(db)) advanceWorld(db, clock);
+      db.pragma('foreign_keys = OFF');
+      db.prepare('ATTACH DATABASE ? AS old').run(old);
+      const tables = (schema: string) =>
+        new Set(db.prepare(`SELECT name FROM ${schema}.sqlite_master WHERE type = 'table'`).pluck().all() as string[]);
+      const oldTables = tables('old');
+      db.transaction(() => {
+        for (const table of parts.flatMap((p) => p.keeps ?? [])) {
+          if (!oldTables.has(table)) continue;
+          const cols = (schema: string) => (db.prepare(`SELECT name FROM pragma_table_info(?, ?)`).pluck().all(table, schema) as string[]);
+          const oldCols = new Set(cols('old'));
+          const common = cols('main').filter((c) => oldCols.has(c)).map((c) => `"${c}"`).join(', ');
+          db.exec(`DELETE FROM main."${table}"; INSERT INTO main."${table}" (${common}) SELECT ${common} FROM old."${table}"`);
+        }
+        // rows that point at what the new world no longer has stay in the old file only
+        for (const v of db.pragma('foreign_key_check') as { table: string; rowid: number }[]) {
+          db.prepare(`DELETE FROM main."${v.table}" WHERE rowid = ?`).run(v.rowid);
+          dropped++;
+        }
+      })();
+      db.exec('DETACH DATABASE old');
+      db.pragma('foreign_keys = ON');
+    });
+  } finally {
+    removeDatabaseFiles(old);
+  }
+  const aside = moveAside(path, 'before');
+  renameSync(path + '.new', path);
+  return { aside, dropped };
+}
+
+export interface OpenOptions extends SeedOptions {
+  /** The world's clock stands at least here after opening (the world is moved forward to it). */
+  clockTo?: number;
+  log?: (line: string) => void;
+}
+
+/** The database at `path`: built when missing, brought up to date when older, moved forward to `clockTo`. */
+export function openWorld(path: string, options: OpenOptions): Database.Database {
+  const log = options.log ?? (() => {});
+  const parts = options.parts ?? WORLD;
+  let reason = existsSync(path) ? undefined : 'missing';
+  if (!reason) {
+    const built = inspect(path, parts);
+    if (typeof built === 'string' || !built.meta.seed_day) {
+      const aside = moveAside(path, 'unreadable');
+      log(`backend: ${path} could not be read (${typeof built === 'string' ? built : 'not a world'}); it was moved to ${aside} and a new world is built`);
+      reason = 'the old one unreadable';
+    } else if (built.meta.schema_version !== String(SCHEMA_VERSION) || built.mismatch) {
+      const why = built.mismatch ?? 'built by another version';
+      if (migratable(built, parts)) {
+        migrateInPlace(path, built, parts);
+        log(`backend: migrated ${path} in place (${why})`);
+      } else {
+        const { aside, dropped } = rebuildKeeping(path, built, options);
+        log(`backend: rebuilt ${path} (${why}) keeping what users saved${dropped ? ` except ${dropped} rows on what is gone` : ''}; the old file is ${aside}`);
+      }
+    }
+  }
   if (reason) {
     const result = rebuildDatabase(path, options);
-    options.log?.(`backend: seeded ${path} (${reason}) in ${result.ms} ms`);
+    log(`backend: seeded ${path} (${reason}) in ${result.ms} ms`);
   }
-  return openDatabase(path);
+  const db = openDatabase(path);
+  if (options.clockTo !== undefined && options.clockTo > worldClock(db)) {
+    const moved = advanceWorld(db, options.clockTo);
+    log(`backend: moved the world to ${new Date(moved.now).toISOString()} in ${moved.ms} ms`);
+  }
+  return db;
 }
