@@ -1,5 +1,6 @@
 // Test support: a fresh seeded database per test without seeding each time (the world is seeded once per
 // test file and copied in memory), and a core over it.
+import { existsSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { createCore, type Core, type Endpoint } from './core';
 import { seed } from './db/seed';
@@ -11,13 +12,20 @@ export const TEST_PASSWORD = 'test-Pass-1';
 
 let template: Buffer | undefined;
 
-/** A fresh in-memory database holding the world of TEST_DAY. */
+/** The world of TEST_DAY as a database image. */
+export function seedTestWorld(): Buffer {
+  const db = new Database(':memory:');
+  seed(db, { today: TEST_DAY, password: TEST_PASSWORD });
+  const image = db.serialize();
+  db.close();
+  return image;
+}
+
+/** A fresh in-memory database holding the world of TEST_DAY (seeded once per run, see testing/globalSetup.ts). */
 export function freshDb(): Database.Database {
   if (!template) {
-    const db = new Database(':memory:');
-    seed(db, { today: TEST_DAY, password: TEST_PASSWORD });
-    template = db.serialize();
-    db.close();
+    const file = process.env.KOLVAR_TEST_WORLD;
+    template = file && existsSync(file) ? readFileSync(file) : seedTestWorld();
   }
   const db = new Database(template);
   db.pragma('foreign_keys = ON');

@@ -49,7 +49,7 @@ describe('opening the world', () => {
     const log: string[] = [];
     const db = openWorld(path, { today: '2026-03-16', log: (line) => log.push(line) });
     try {
-      expect(log).toEqual([expect.stringMatching(/\(lacks geography, fleet, .*\) in \d+ ms$/)]);
+      expect(log).toEqual([expect.stringMatching(/^backend: rebuilt .*\(lacks geography, fleet, .*\) keeping what users saved; the old file is .*partial\.db\.before-/)]);
       expect(partsMismatch(db)).toBeUndefined();
       expect(db.prepare('SELECT name FROM world_parts ORDER BY seq').pluck().all()).toEqual(WORLD.map((p) => p.name));
       expect(db.prepare('SELECT count(*) FROM voyages').pluck().get()).toBeGreaterThan(0);

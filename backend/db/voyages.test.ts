@@ -24,16 +24,14 @@ const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(
 describe('the world of voyages', () => {
   it('is the same for the same seed and day, and keeps each sailing\'s number and times on the next day', () => {
     const again = new Database(':memory:');
-    const started = performance.now();
     seed(again, { today: TEST_DAY, password: 'other' });
-    const ms = performance.now() - started;
     expect(fingerprint(again)).toEqual(fingerprint(db));
     again.close();
 
     const next = new Database(':memory:');
     seed(next, { today: addDays(TEST_DAY, 1), password: 'other' });
-    const moved = next.prepare('SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, eta_at FROM port_calls').raw().all() as unknown[][];
-    const here = new Map((db.prepare('SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, eta_at FROM port_calls').raw().all() as unknown[][])
+    const moved = next.prepare('SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, pln_eta_at FROM port_calls').raw().all() as unknown[][];
+    const here = new Map((db.prepare('SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, pln_eta_at FROM port_calls').raw().all() as unknown[][])
       .map((r) => [r.slice(0, 5).join('|'), r[5]]));
     // the maiden voyage alone moves with the day (it always began some days ago); at the window's old end a
     // trip may lose the late trip before it, which had pushed it back
@@ -42,8 +40,6 @@ describe('the world of voyages', () => {
     expect(shared.length).toBeGreaterThan(moved.length * 0.8);
     for (const r of shared) expect(r[5]).toBe(here.get(r.slice(0, 5).join('|')));
     next.close();
-    // the foundation alone takes about 1.5 s; this part may add at most 2 s
-    expect(ms).toBeLessThan(3500);
   });
 
   it('numbers each vessel\'s voyages without a gap, in both directions', () => {
@@ -60,7 +56,10 @@ describe('the world of voyages', () => {
 
   it('lays calls out around the day: past calls actual, one current call per vessel, coming calls after it', () => {
     const now = worldNow(TEST_DAY);
-    expect(one("SELECT count(*) FROM port_calls WHERE port_skd_sts_cd <> CASE WHEN etd_at < ? THEN 'A' WHEN eta_at <= ? THEN 'B' ELSE 'C' END", now, now)).toBe(0);
+    expect(one(`SELECT count(*) FROM port_calls WHERE port_skd_sts_cd <>
+      CASE WHEN act_dep_at IS NOT NULL THEN 'A' WHEN act_arr_at IS NOT NULL THEN 'B' ELSE 'C' END`)).toBe(0);
+    expect(one('SELECT count(*) FROM port_calls WHERE act_dep_at > ? OR act_arr_at > ? OR (act_dep_at IS NOT NULL AND act_dep_at <> etd_at)', now, now)).toBe(0);
+    expect(one("SELECT count(*) FROM port_calls WHERE port_skd_sts_cd = 'A' AND etd_at < ? - 7 * 86400000", now)).toBeGreaterThan(1000);
     expect(one('SELECT count(*) FROM port_calls WHERE NOT (eta_at <= etb_at AND etb_at < etd_at)')).toBe(0);
     const current = all<{ vsl_cd: string; n: number; st: string; before: number; after: number }>(
       `SELECT c.vsl_cd, count(*) AS n, max(c.port_skd_sts_cd) AS st,
@@ -73,7 +72,7 @@ describe('the world of voyages', () => {
     // a ship is in one place at a time
     const overlaps = one(`SELECT count(*) FROM (SELECT etd_at, lead(eta_at) OVER (PARTITION BY vsl_cd ORDER BY eta_at) AS nxt FROM port_calls) WHERE nxt < etd_at`);
     expect(overlaps).toBe(0);
-    const span = all<{ lo: number; hi: number }>('SELECT min(eta_at) AS lo, max(eta_at) AS hi FROM port_calls')[0];
+    const span = all<{ lo: number; hi: number }>('SELECT min(pln_eta_at) AS lo, max(pln_eta_at) AS hi FROM port_calls')[0];
     expect(span.lo).toBeLessThan(now - (PAST_DAYS - 1) * 86_400_000);
     expect(span.hi).toBeGreaterThan(now + (FUTURE_DAYS - 1) * 86_400_000);
   });

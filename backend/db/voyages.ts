@@ -595,7 +595,7 @@ function seedVoyages(ctx: SeedContext): void {
   insertVoyages(db, voyages);
   for (const rows of byVessel.values()) {
     rows.sort((a, b) => a.etaAt - b.etaAt);
-    insertCalls(db, rows, undefined, now);
+    logPlanned(db, insertCalls(db, rows, undefined, now));
   }
 }
 
@@ -629,21 +629,26 @@ export function callTexts(locCd: string, etaAt: number, etbAt: number, etdAt: nu
   return [localDateTime(etaAt, zone), localDateTime(etbAt, zone), localDateTime(etdAt, zone), tzName(etbAt, zone), dct, cct];
 }
 
+/** A call's time as published, for the log of what became known of it. */
+export interface PlannedTime {
+  cre: number;
+  key: readonly [vslCd: string, skdVoyNo: string, skdDirCd: string, vpsPortCd: string, clptIndSeq: string];
+  tp: 'ARR' | 'BTH' | 'DEP';
+  at: number;
+}
+
 /**
  * Inserts one vessel's calls as published, in time order, after its call `before` (if any): a ship is in
- * one place at a time, so a late call pushes the next one back. Each call is logged as planned.
+ * one place at a time, so a late call pushes the next one back. Answers the times as planned, to be logged.
  */
-function insertCalls(db: Database.Database, rows: PortCallRow[], before: { etdAt: number } | undefined, publishedAt: number): void {
+function insertCalls(db: Database.Database, rows: PortCallRow[], before: { etdAt: number } | undefined, publishedAt: number): PlannedTime[] {
   const insert = db.prepare(
     `INSERT INTO port_calls (vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, clpt_seq, slan_cd, yd_cd, eta_at, etb_at,
        etd_at, vps_eta_dt, vps_etb_dt, vps_etd_dt, tz_nm, doc_clz_dt, cgo_clz_dt, port_skd_sts_cd, curr_flg,
        pln_eta_at, pln_etb_at, pln_etd_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'C', 'N', ?, ?, ?)`,
   );
-  const planned = db.prepare(
-    `INSERT INTO call_events (vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, evnt_tp_cd, evnt_clss_cd, evnt_at, cre_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'PLN', ?, ?)`,
-  );
+  const planned: PlannedTime[] = [];
   let prev = before;
   for (const r of rows) {
     const min = prev ? prev.etdAt + 2 * HOUR : -Infinity;
@@ -658,19 +663,27 @@ function insertCalls(db: Database.Database, rows: PortCallRow[], before: { etdAt
       r.vslCd, r.skdVoyNo, r.skdDirCd, r.locCd, r.clptIndSeq, r.clptSeq, r.slanCd, r.ydCd, r.etaAt, r.etbAt, r.etdAt,
       ...callTexts(r.locCd, r.etaAt, r.etbAt, r.etdAt), r.etaAt, r.etbAt, r.etdAt,
     );
-    const key = [r.vslCd, r.skdVoyNo, r.skdDirCd, r.locCd, r.clptIndSeq];
-    const at = Math.min(publishedAt, r.etaAt);
-    planned.run(...key, 'ARR', r.etaAt, at);
-    planned.run(...key, 'BTH', r.etbAt, at);
-    planned.run(...key, 'DEP', r.etdAt, at);
+    const key = [r.vslCd, r.skdVoyNo, r.skdDirCd, r.locCd, r.clptIndSeq] as const;
+    const cre = Math.min(publishedAt, r.etaAt);
+    planned.push({ cre, key, tp: 'ARR', at: r.etaAt }, { cre, key, tp: 'BTH', at: r.etbAt }, { cre, key, tp: 'DEP', at: r.etdAt });
   }
+  return planned;
+}
+
+export function logPlanned(db: Database.Database, planned: readonly PlannedTime[]): void {
+  const insert = db.prepare(
+    `INSERT INTO call_events (vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, evnt_tp_cd, evnt_clss_cd, evnt_at, cre_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'PLN', ?, ?)`,
+  );
+  for (const p of planned) insert.run(...p.key, p.tp, p.at, p.cre);
 }
 
 /**
  * Publishes the voyages of the lanes' calendars that start by `until` and are not yet published (the loops
- * after each vessel's last one), as the seed would have laid them out. Answers how many voyages were added.
+ * after each vessel's last one), as the seed would have laid them out, in the order of their start, each
+ * FUTURE_DAYS before it. Answers the planned times to be logged.
  */
-export function publishVoyages(db: Database.Database, seedText: string, until: number): number {
+export function publishVoyages(db: Database.Database, seedText: string, until: number): PlannedTime[] {
   const lanes = db.prepare('SELECT slan_cd, svc_tp_cd, freq_hrs, loop_hrs, phase_hrs FROM lanes').all() as {
     slan_cd: string; svc_tp_cd: 'T' | 'F'; freq_hrs: number; loop_hrs: number; phase_hrs: number;
   }[];
@@ -682,7 +695,7 @@ export function publishVoyages(db: Database.Database, seedText: string, until: n
        FROM lane_vessels lv WHERE lv.slan_cd = ? ORDER BY lv.slot`,
   );
   const lastCall = db.prepare<[string], { etdAt: number }>('SELECT pln_etd_at AS etdAt FROM port_calls WHERE vsl_cd = ? ORDER BY pln_eta_at DESC LIMIT 1');
-  let added = 0;
+  const due: { startAt: number; trip: Trip; skdVoyNo: string; loopNo: number; dirs: string[] }[] = [];
   for (const lane of lanes) {
     const calls = portsOf.all(lane.slan_cd);
     const dirs = [...new Set(calls.map((c) => c.dir))];
@@ -690,20 +703,20 @@ export function publishVoyages(db: Database.Database, seedText: string, until: n
       const base = EPOCH + (lane.phase_hrs + v.slot * lane.freq_hrs) * HOUR;
       const loop = lane.loop_hrs * HOUR;
       const trip: Trip = { vslCd: v.vsl_cd, slanCd: lane.slan_cd, svcTpCd: lane.svc_tp_cd, calls };
-      const voyages: VoyageRow[] = [];
-      const rows: PortCallRow[] = [];
       for (let k = (v.last ?? -1) + 1; base + k * loop <= until; k++) {
-        const skdVoyNo = pad4(v.voy_base + k);
-        for (const dir of dirs) voyages.push({ vslCd: v.vsl_cd, skdVoyNo, dir, slanCd: lane.slan_cd, blank: false, loopNo: k });
-        rows.push(...tripCalls(trip, skdVoyNo, base + k * loop, voyageRandom(seedText, v.vsl_cd, skdVoyNo)));
+        due.push({ startAt: base + k * loop, trip, skdVoyNo: pad4(v.voy_base + k), loopNo: k, dirs });
       }
-      if (!voyages.length) continue;
-      insertVoyages(db, voyages);
-      insertCalls(db, rows, lastCall.get(v.vsl_cd), rows[0].etaAt - FUTURE_DAYS * DAY);
-      added += voyages.length;
     }
   }
-  return added;
+  due.sort((a, b) => a.startAt - b.startAt || (a.trip.vslCd < b.trip.vslCd ? -1 : 1));
+  const planned: PlannedTime[] = [];
+  for (const d of due) {
+    const { vslCd, slanCd } = d.trip;
+    insertVoyages(db, d.dirs.map((dir) => ({ vslCd, skdVoyNo: d.skdVoyNo, dir, slanCd, blank: false, loopNo: d.loopNo })));
+    const rows = tripCalls(d.trip, d.skdVoyNo, d.startAt, voyageRandom(seedText, vslCd, d.skdVoyNo));
+    planned.push(...insertCalls(db, rows, lastCall.get(vslCd), d.startAt - FUTURE_DAYS * DAY));
+  }
+  return planned;
 }
 
 /**

@@ -27,8 +27,8 @@ const DECAY = 0.75;
 const RECOVERY = 0.55;
 const RECOVERY_OF_PASSAGE = 0.35;
 /** Estimates reach this far ahead; a smaller move than MIN_MOVE keeps the estimate as it was. */
-const ESTIMATE_AHEAD_MS = 21 * DAY;
-const MIN_MOVE_MS = HOUR;
+const ESTIMATE_AHEAD_MS = 14 * DAY;
+const MIN_MOVE_MS = 2 * HOUR;
 /** The ship tells its exact arrival this long before. */
 const NOTICE_MS = 2 * DAY;
 
@@ -64,11 +64,13 @@ interface CallState extends Times {
 
 interface CallEventRow {
   cre: number;
-  call: CallState;
+  key: readonly [string, string, string, string, string];
   tp: 'ARR' | 'BTH' | 'DEP';
-  clss: 'ACT' | 'EST';
+  clss: 'ACT' | 'EST' | 'PLN';
   at: number;
 }
+
+const keyParts = (c: CallState) => [c.vsl, c.voy, c.dir, c.port, c.ind] as const;
 
 const TP_ORDER = { ARR: 0, BTH: 1, DEP: 2 } as const;
 
@@ -197,12 +199,12 @@ class Mover {
     c.eta = eta;
     c.etb = etb;
     c.etd = etd;
-    for (const k of moved) if (actual[k] === null) this.callRows.push({ cre: t, call: c, tp: tps[k], clss: 'EST', at: c[k] });
+    for (const k of moved) if (actual[k] === null) this.callRows.push({ cre: t, key: keyParts(c), tp: tps[k], clss: 'EST', at: c[k] });
     return true;
   }
 
   private actual(c: CallState, tp: 'ARR' | 'BTH' | 'DEP', at: number): void {
-    this.callRows.push({ cre: at, call: c, tp, clss: 'ACT', at });
+    this.callRows.push({ cre: at, key: keyParts(c), tp, clss: 'ACT', at });
   }
 
   /** The calls after `from` take the known delay, less what is made up leg by leg. */
@@ -211,18 +213,35 @@ class Mover {
     for (let j = from; j < chain.length; j++) {
       const c = chain[j];
       if (c.actArr !== null) continue;
-      if (c.plnEta > t + ESTIMATE_AHEAD_MS) break;
+      if (c.plnEta > t + ESTIMATE_AHEAD_MS) {
+        this.keepApart(chain, j, t);
+        break;
+      }
       d *= DECAY;
-      const prev = chain[j - 1];
-      let eta = half(c.plnEta + d);
-      if (prev) eta = Math.max(eta, prev.etd + 2 * HOUR);
-      if (Math.abs(eta - c.eta) < MIN_MOVE_MS && !(eta === c.plnEta && c.eta !== c.plnEta)) {
-        if (Math.abs(d) < HALF / 2 && c.eta === c.plnEta) break;
+      const min = chain[j - 1].etd + 2 * HOUR;
+      const eta = Math.max(half(c.plnEta + d), min);
+      if (Math.abs(eta - c.eta) < MIN_MOVE_MS && c.eta >= min && !(eta === c.plnEta && c.eta !== c.plnEta)) {
+        if (Math.abs(d) < HALF / 2 && c.eta === c.plnEta) {
+          this.keepApart(chain, j + 1, t);
+          break;
+        }
         continue;
       }
       const etb = eta + (c.plnEtb - c.plnEta);
       const etd = etb + (c.plnEtd - c.plnEtb);
       if (this.estimate(c, t, eta, etb, etd)) this.note(c, t);
+    }
+  }
+
+  /** A ship is in one place at a time: the calls after `from` wait for the one before to have left. */
+  private keepApart(chain: CallState[], from: number, t: number): void {
+    for (let j = from; j < chain.length; j++) {
+      const c = chain[j];
+      const min = chain[j - 1].etd + 2 * HOUR;
+      if (c.actArr !== null || c.eta >= min) return;
+      const shift = min - c.eta;
+      this.estimate(c, t, c.eta + shift, c.etb + shift, c.etd + shift);
+      this.note(c, t);
     }
   }
 
@@ -251,6 +270,7 @@ class Mover {
         this.actual(c, 'ARR', arrival);
         this.estimate(c, arrival, arrival, berthing, berthing + (c.plnEtd - c.plnEtb));
         this.note(c, arrival);
+        this.keepApart(chain, n + 1, arrival);
       } else if (c.actBth === null) {
         const berthing = truthBerthing(seedText, c, c.actArr);
         if (berthing > to) return;
@@ -258,6 +278,7 @@ class Mover {
         this.actual(c, 'BTH', berthing);
         this.estimate(c, berthing, c.eta, berthing, truthDeparture(seedText, c, berthing));
         this.note(c, berthing);
+        this.keepApart(chain, n + 1, berthing);
       } else {
         const departure = truthDeparture(seedText, c, c.actBth);
         if (departure > to) return;
@@ -541,12 +562,14 @@ function writeCalls(db: Database.Database, chains: Map<string, CallState[]>, cha
     const c = chain.find((x) => x.actDep === null);
     if (c) current.run(c.vsl, c.voy, c.dir, c.port, c.ind);
   }
-  rows.sort((a, b) => a.cre - b.cre || (a.call.key < b.call.key ? -1 : a.call.key > b.call.key ? 1 : 0) || TP_ORDER[a.tp] - TP_ORDER[b.tp]);
+  const CLSS_ORDER = { PLN: 0, EST: 1, ACT: 2 } as const;
+  const joined = (r: CallEventRow) => r.key.join('|');
+  rows.sort((a, b) => a.cre - b.cre || CLSS_ORDER[a.clss] - CLSS_ORDER[b.clss] || (joined(a) < joined(b) ? -1 : joined(a) > joined(b) ? 1 : 0) || TP_ORDER[a.tp] - TP_ORDER[b.tp]);
   const insert = db.prepare(
     `INSERT INTO call_events (vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, evnt_tp_cd, evnt_clss_cd, evnt_at, cre_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const r of rows) insert.run(r.call.vsl, r.call.voy, r.call.dir, r.call.port, r.call.ind, r.tp, r.clss, r.at, r.cre);
+  for (const r of rows) insert.run(...r.key, r.tp, r.clss, r.at, r.cre);
 }
 
 function writeBoxes(db: Database.Database, boxes: Boxes): void {
@@ -614,8 +637,9 @@ export function advanceWorld(db: Database.Database, to: number): AdvanceResult {
     const from = worldClock(db);
     if (to <= from) return { now: from, calls: 0, pushes: 0, ms: 0 };
     const seedText = seedTextOf(db);
-    publishVoyages(db, seedText, to + FUTURE_DAYS * DAY);
+    const planned = publishVoyages(db, seedText, to + FUTURE_DAYS * DAY);
     const { chains, mover, byKey } = moveCalls(db, seedText, to);
+    for (const p of planned) mover.callRows.push({ ...p, clss: 'PLN' });
     const pushes: PushRow[] = [];
     const boxes = moveBoxes(db, byKey, to, false, pushes);
     const told = notifySubscribers(db, byKey, pushes);

@@ -11,7 +11,9 @@ import type { Row } from '../../app/shell/contract';
 import { F_CMD } from '../../app/shell/contract';
 import { Refusal, command, endpoint, fail, ok, prepared, requireOwnUser, type Endpoint } from '../core';
 import { KOLVAR_CARRIER } from '../db/fleet';
-import { addDays, closingTimes, greatCircleKm, localDateTime, portZone, tzName, worldNow, zoneOffset, type ClosingTimes } from '../db/voyages';
+import { worldStamp } from '../db/clock';
+import { laneOnTime, vesselOnTime } from '../db/reliability';
+import { addDays, closingTimes, greatCircleKm, localDateTime, portZone, tzName, zoneOffset, type ClosingTimes } from '../db/voyages';
 import { code, date, oneOf, text } from '../params';
 import { checkWindow } from './schedule-port';
 
@@ -68,8 +70,21 @@ interface World {
   legs: Map<string, Leg[]>;
 }
 
-// read once per database: only what routing needs, the texts are made for the few calls shown
-const world = prepared((db): World => {
+// read once per state of the world (its clock moves the calls): only what routing needs, the texts are made
+// for the few calls shown
+const builtWorld = prepared((): { stamp?: string; world?: World } => ({}));
+
+function world(db: Database.Database): World {
+  const built = builtWorld(db);
+  const stamp = worldStamp(db);
+  if (!built.world || built.stamp !== stamp) {
+    built.world = buildWorld(db);
+    built.stamp = stamp;
+  }
+  return built.world;
+}
+
+function buildWorld(db: Database.Database): World {
   const names = new Map(db.prepare('SELECT vsl_cd, vsl_eng_nm FROM vessels').raw().all() as [string, string][]);
   const noYards = new Set(db.prepare("SELECT slan_cd FROM lanes WHERE svc_tp_cd = 'F' AND crr_cd <> ?").pluck().all(KOLVAR_CARRIER) as string[]);
   const rows = db
@@ -118,7 +133,7 @@ const world = prepared((db): World => {
     if (p) ports.set(port, p);
   }
   return { calls, byPort, graph, hubs, ports, legs: new Map() };
-});
+}
 
 /** Every carriage on one vessel from a call at `a` to a later call at `b`, by departure. */
 function directLegs(w: World, a: string, b: string): Leg[] {
@@ -348,7 +363,11 @@ export function findSailings(db: Database.Database, porCd: string, delCd: string
     if (ts && (!direct || arrival(ts) < arrival(direct))) chosen.push(ts);
   }
   chosen.sort((a, b) => w.calls[a[0].from].etdAt - w.calls[b[0].from].etdAt || arrival(a) - arrival(b) || a.length - b.length);
-  return chosen.slice(0, MAX_ROWS).map((route) => sailingRow(w, route, por, del, now));
+  return chosen.slice(0, MAX_ROWS).map((route) => {
+    const first = w.calls[route[0].from];
+    const vessel = vesselOnTime(db, first.vslCd);
+    return { ...sailingRow(w, route, por, del, now), ...laneOnTime(db, first.lane), vslOnTimePct: vessel.onTimePct, vslOnTimeCalls: vessel.onTimeCalls };
+  });
 }
 
 const q = prepared((db) => ({
@@ -381,7 +400,7 @@ const CUP_MOB_0502GS = endpoint('CUP_MOB_0502GS.do', {
     },
     (p, ctx) => {
       checkWindow(p.frm_dt, p.to_dt, SAILING_WINDOW_DAYS, ['frm_dt', 'to_dt']);
-      return ok(findSailings(ctx.db, p.por_cd, p.del_cd, p.frm_dt, p.to_dt, p.ts_ind, worldNow(ctx.today)));
+      return ok(findSailings(ctx.db, p.por_cd, p.del_cd, p.frm_dt, p.to_dt, p.ts_ind, ctx.clock()));
     },
   ),
 
@@ -414,7 +433,7 @@ const CUP_MOB_0503GS = endpoint('CUP_MOB_0503GS.do', {
     (p, ctx) => {
       const yard = p.pol_yard_cd.toUpperCase();
       if (!yard.startsWith(p.pol_cd)) throw new Refusal('pol_yard_cd must begin with pol_cd');
-      const now = worldNow(ctx.today);
+      const now = ctx.clock();
       return ok(
         q(ctx.db).dct.all(p.vsl_cd, p.skd_voy_no, p.skd_dir_cd, p.pol_cd, yard).map(({ dct, cct, etb_at }) => ({
           dct, cct, ...cutOffsPassed(closingTimes(etb_at, portZone(p.pol_cd)), now),

@@ -2,6 +2,7 @@
 // one of its voyages, and the subscription to schedule changes of one of those calls.
 import type { Row } from '../../app/shell/contract';
 import { Refusal, command, endpoint, fail, ok, prepared, requireOwnUser, resultSet, type Endpoint } from '../core';
+import { laneOnTime, vesselOnTime } from '../db/reliability';
 import { DEFAULT_TD_HRS } from '../db/schedules';
 import { code, oneOf, text } from '../params';
 import { portCallKeys } from './schedule-subscription';
@@ -44,14 +45,14 @@ const q = prepared((db) => ({
     `SELECT ${CALL_COLUMNS} FROM port_calls c JOIN locations l ON l.loc_cd = c.vps_port_cd
       WHERE c.vsl_cd = ? AND c.skd_voy_no = ? ORDER BY c.clpt_seq`,
   ),
-  call: db.prepare<[Record<string, string>], { port_skd_sts_cd: string; vps_etb_dt: string }>(
-    `SELECT port_skd_sts_cd, vps_etb_dt FROM port_calls WHERE vsl_cd = @vsl_cd AND skd_voy_no = @skd_voy_no
+  call: db.prepare<[Record<string, string>], { port_skd_sts_cd: string; vps_etb_dt: string; vps_eta_dt: string }>(
+    `SELECT port_skd_sts_cd, vps_etb_dt, vps_eta_dt FROM port_calls WHERE vsl_cd = @vsl_cd AND skd_voy_no = @skd_voy_no
        AND skd_dir_cd = @skd_dir_cd AND vps_port_cd = @vps_port_cd AND clpt_ind_seq = @clpt_ind_seq`,
   ),
   subscribe: db.prepare(
     `INSERT INTO vsl_skd_subscriptions (usr_id, vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq,
-       old_push_vps_etb_dt, td_hrs, device_id, cre_at)
-     VALUES (@usr_id, @vsl_cd, @skd_voy_no, @skd_dir_cd, @vps_port_cd, @clpt_ind_seq, @old, @td_hrs, @device_id, @cre_at)`,
+       old_push_vps_etb_dt, old_push_vps_eta_dt, td_hrs, device_id, cre_at)
+     VALUES (@usr_id, @vsl_cd, @skd_voy_no, @skd_dir_cd, @vps_port_cd, @clpt_ind_seq, @old, @old_eta, @td_hrs, @device_id, @cre_at)`,
   ),
   subscribed: db.prepare<[Record<string, string>], 1>(
     `SELECT 1 FROM vsl_skd_subscriptions WHERE usr_id = @usr_id AND vsl_cd = @vsl_cd AND skd_voy_no = @skd_voy_no
@@ -81,10 +82,15 @@ const CUP_MOB_0303GS = endpoint('CUP_MOB_0303GS.do', {
     if (!s.vessel.get(p.vsl_cd)) return fail(UNKNOWN_VESSEL);
     const current = s.current.get(p.vsl_cd);
     const voyage = p.bl_iss_voy_no || current?.skdVoyNo || s.fallback.get(p.vsl_cd, p.vsl_cd)?.skd_voy_no || '';
+    const vessel = vesselOnTime(ctx.db, p.vsl_cd);
+    const calls = (voyage ? s.calls.all(p.vsl_cd, voyage) : []).map((call) => {
+      const lane = laneOnTime(ctx.db, String(call.slanCd ?? ''));
+      return { ...call, ...vessel, laneOnTimePct: lane.onTimePct, laneOnTimeCalls: lane.onTimeCalls };
+    });
     return ok([], {
       vo1: resultSet([s.range.get(p.vsl_cd) ?? { minvoyage: '', maxvoyage: '' }]),
       vo2: resultSet(current ? [current] : []),
-      vo3: resultSet(voyage ? s.calls.all(p.vsl_cd, voyage) : []),
+      vo3: resultSet(calls),
     });
   }),
 
@@ -104,7 +110,7 @@ const CUP_MOB_0303GS = endpoint('CUP_MOB_0303GS.do', {
       if (s.subscribed.get({ ...key, usr_id: usrId })) return ok([], { MESSAGE: 'F' });
       if (call.port_skd_sts_cd !== 'C') throw new Refusal('the port call is no longer open for subscription');
       // the berthing time the user saw is the one last told; a change since then shows at once in the list
-      s.subscribe.run({ ...key, usr_id: usrId, old: new_vps_etb_dt || call.vps_etb_dt, td_hrs: DEFAULT_TD_HRS, device_id, cre_at: ctx.now() });
+      s.subscribe.run({ ...key, usr_id: usrId, old: new_vps_etb_dt || call.vps_etb_dt, old_eta: call.vps_eta_dt, td_hrs: DEFAULT_TD_HRS, device_id, cre_at: ctx.now() });
       return ok([], { MESSAGE: 'S' });
     },
   ),

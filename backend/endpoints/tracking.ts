@@ -3,6 +3,7 @@
 import type { Envelope, Row } from '../../app/shell/contract';
 import { Refusal, command, endpoint, ok, prepared, requireOwnCustomer, requireOwnUser, resultSet, type Context, type Endpoint } from '../core';
 import { CONTAINER_TYPES, EVENT_NAMES, NOT_ASSIGNED, isValidContainerNo, parseCustCd } from '../db/shipments';
+import { localDateTime, portZone } from '../db/voyages';
 import { grid, oneOf, sameLength, text } from '../params';
 
 export const blNumber = text({ required: true, max: 20, pattern: /^\s*[A-Za-z]{3}[0-9A-Ta-t][0-9A-HJ-NP-Za-hj-np-z]{5}[0-9]{3}\s*$/, shape: 'a B/L number' });
@@ -31,8 +32,8 @@ const q = prepared((db) => ({
   container: db.prepare<[string], { bl_no: string; enbl_flg: string }>(
     "SELECT bl_no, enbl_flg FROM shipment_containers WHERE cntr_no = ? AND cntr_flg = 'Y'",
   ),
-  events: db.prepare<[string], { evnt_cd: string; evnt_dt: string; act_tp_cd: string; loc_nm: string }>(
-    `SELECT e.evnt_cd, e.evnt_dt, e.act_tp_cd, l.loc_nm FROM cntr_events e JOIN locations l ON l.loc_cd = e.loc_cd
+  events: db.prepare<[string], { evnt_cd: string; evnt_dt: string; act_tp_cd: string; loc_nm: string; evnt_clss_cd: string; evnt_at: number; pln_at: number; loc_cd: string }>(
+    `SELECT e.evnt_cd, e.evnt_dt, e.act_tp_cd, l.loc_nm, e.evnt_clss_cd, e.evnt_at, e.pln_at, e.loc_cd FROM cntr_events e JOIN locations l ON l.loc_cd = e.loc_cd
       WHERE e.cntr_no = ? ORDER BY e.evnt_seq`,
   ),
   latest: db.prepare<[string], { evnt_cd: string; evnt_dt: string; loc_nm: string }>(
@@ -103,13 +104,21 @@ const CUP_MOB_0802GS = endpoint('CUP_MOB_0802GS.do', {
     const cntrNo = p.cntr_no.toUpperCase();
     const box = isValidContainerNo(cntrNo) ? s.container.get(cntrNo) : undefined;
     if (!box) return nothingFound(2);
-    const events = s.events.all(cntrNo).map((e) => ({
-      eventDt: e.evnt_dt,
-      actTpCd: e.act_tp_cd,
-      statusNm: EVENT_NAMES[e.evnt_cd] ?? e.evnt_cd,
-      placeNm: e.loc_nm,
-      enblFlag: box.enbl_flg,
-    }));
+    const events = s.events.all(cntrNo).map((e) => {
+      // the plan and the slip, where the time has moved from the plan
+      const slip = Math.round((e.evnt_at - e.pln_at) / 3_600_000);
+      const moved = e.evnt_at !== e.pln_at;
+      return {
+        eventDt: e.evnt_dt,
+        actTpCd: e.act_tp_cd,
+        statusNm: EVENT_NAMES[e.evnt_cd] ?? e.evnt_cd,
+        placeNm: e.loc_nm,
+        enblFlag: box.enbl_flg,
+        evntClssCd: e.evnt_clss_cd,
+        planDt: moved ? localDateTime(e.pln_at, portZone(e.loc_cd)) : '',
+        slipHrs: moved ? `${slip >= 0 ? '+' : ''}${slip}` : '',
+      };
+    });
     return ok([], { vo1: resultSet(s.legs.all(box.bl_no)), vo2: resultSet(events) });
   }),
 
