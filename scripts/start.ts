@@ -18,7 +18,13 @@ async function main() {
   let host: Host | undefined;
   let stopping = false;
   const backend = await startBackendProcess(
-    { ...env, BACKEND_PORT: String(backendPort(env)), BACKEND_DB: env.BACKEND_DB ?? join(root, 'var', 'backend', 'kolvar.db') },
+    {
+      ...env,
+      BACKEND_PORT: String(backendPort(env)),
+      BACKEND_DB: env.BACKEND_DB ?? join(root, 'var', 'backend', 'kolvar.db'),
+      // the host is the phones' push gateway
+      BACKEND_PUSH_URL: env.BACKEND_PUSH_URL || `http://localhost:${hostPort(env)}/host/push`,
+    },
     (code) => {
       if (stopping) return;
       console.error(`the back end stopped (exit code ${code}); stopping the host too`);
@@ -32,8 +38,6 @@ async function main() {
     backend: env.HOST_BACKEND ?? buildSettings(env).localBase,
     www: built.outDir,
   });
-  // the host is the phones' push gateway
-  backend.setPushUrl(env.BACKEND_PUSH_URL || `${host.url}/host/push`);
 
   const password = demoPassword();
   console.log(`

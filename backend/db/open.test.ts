@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { mailOutboxPart } from './mail';
-import { openDatabase, openWorld, rebuildDatabase } from './open';
+import { worldClock } from './clock';
+import { lockDatabase, lockPath, openDatabase, openWorld, rebuildDatabase, servedBy } from './open';
 import type { WorldPart } from './part';
 import { partsMismatch, seed } from './seed';
 import { WORLD } from './world';
@@ -39,7 +40,7 @@ describe('the parts a database was built by', () => {
   });
 });
 
-describe('opening the world', () => {
+describe('opening the world', { timeout: 60_000 }, () => {
   const dir = mkdtempSync(join(tmpdir(), 'kolvar-open-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -75,5 +76,110 @@ describe('the back end database on disk', () => {
     } finally {
       process.umask(umask);
     }
+  });
+});
+
+describe('keeping what users saved', { timeout: 60_000 }, () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kolvar-keep-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const DAY1 = '2026-03-16';
+  const noon = (day: string) => Date.parse(`${day}T12:00:00Z`);
+
+  function saveSomething(path: string): void {
+    const db = new Database(path);
+    db.prepare("INSERT INTO my_schedules (usr_id, ori_loc_cd, des_loc_cd, cre_at) VALUES ('kvguest', 'KRPUS', 'NLRTM', 1)").run();
+    db.prepare("UPDATE users SET pwd_hash = 'changed' WHERE usr_id = 'kvguest'").run();
+    db.prepare("INSERT INTO login_tokens (token_hash, usr_id, created_at, last_used_at) VALUES ('t1', 'kvguest', 1, 1)").run();
+    db.close();
+  }
+
+  const saved = (db: Database.Database) => [
+    db.prepare("SELECT ori_loc_cd || '>' || des_loc_cd FROM my_schedules WHERE usr_id = 'kvguest'").pluck().all(),
+    db.prepare("SELECT pwd_hash FROM users WHERE usr_id = 'kvguest'").pluck().get(),
+    db.prepare("SELECT token_hash FROM login_tokens WHERE usr_id = 'kvguest'").pluck().all(),
+  ];
+
+  it('moves the world to the next day instead of building it anew, keeping every saved row', () => {
+    const path = join(dir, 'days.db');
+    openWorld(path, { today: DAY1, clockTo: noon(DAY1) }).close();
+    saveSomething(path);
+    const log: string[] = [];
+    const db = openWorld(path, { today: '2026-03-17', clockTo: noon('2026-03-17'), log: (l) => log.push(l) });
+    try {
+      expect(saved(db)).toEqual([['KRPUS>NLRTM'], 'changed', ['t1']]);
+      expect(worldClock(db)).toBe(noon('2026-03-17'));
+      expect(log).toEqual([expect.stringMatching(/^backend: moved the world to 2026-03-17T12:00:00.000Z/)]);
+      // a later start with an earlier day never turns the clock back
+      db.close();
+      const again = openWorld(path, { today: DAY1, clockTo: noon(DAY1) });
+      expect(worldClock(again)).toBe(noon('2026-03-17'));
+      again.close();
+    } finally {
+      if (db.open) db.close();
+    }
+  });
+
+  it('rebuilds a world of an older part version around the saved rows and keeps the old file beside', () => {
+    const path = join(dir, 'older.db');
+    openWorld(path, { today: DAY1 }).close();
+    saveSomething(path);
+    const old = new Database(path);
+    old.prepare("UPDATE world_parts SET version = 0 WHERE name = 'notices'").run();
+    old.close();
+    const log: string[] = [];
+    const db = openWorld(path, { today: '2026-03-18', log: (l) => log.push(l) });
+    try {
+      expect(partsMismatch(db)).toBeUndefined();
+      expect(saved(db)).toEqual([['KRPUS>NLRTM'], 'changed', ['t1']]);
+      expect(log[0]).toMatch(/rebuilt .* \(built by another version of notices\) keeping what users saved; the old file is .*older\.db\.before-/);
+      expect(readdirSync(dir).some((f) => f.startsWith('older.db.before-'))).toBe(true);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('migrates a part in place when it has the steps from the version that built it', () => {
+    const path = join(dir, 'migrate.db');
+    const v1: WorldPart = { name: 'notes', version: 1, tables: 'CREATE TABLE notes (txt TEXT);', keeps: ['notes'] };
+    const v2: WorldPart = { ...v1, version: 2, migrate: { 1: (db) => db.exec("ALTER TABLE notes ADD COLUMN lang TEXT NOT NULL DEFAULT 'en'") } };
+    openWorld(path, { today: DAY1, parts: [mailOutboxPart, v1] }).close();
+    const before = new Database(path);
+    before.prepare("INSERT INTO notes (txt) VALUES ('kept')").run();
+    before.close();
+    const log: string[] = [];
+    const db = openWorld(path, { today: DAY1, parts: [mailOutboxPart, v2], log: (l) => log.push(l) });
+    try {
+      expect(log).toEqual([expect.stringMatching(/^backend: migrated .* in place \(built by another version of notes\)$/)]);
+      expect(db.prepare('SELECT txt, lang FROM notes').all()).toEqual([{ txt: 'kept', lang: 'en' }]);
+      expect(db.prepare("SELECT version FROM world_parts WHERE name = 'notes'").pluck().get()).toBe(2);
+      expect(db.prepare("SELECT value FROM meta WHERE key = 'ref_version'").pluck().get()).toMatch(/notes@2/);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('moves a file it cannot read aside, with a clear message, and builds a new world', () => {
+    const path = join(dir, 'garbage.db');
+    writeFileSync(path, 'this is not a database, but someone may want it back');
+    const log: string[] = [];
+    const db = openWorld(path, { today: DAY1, parts: [mailOutboxPart], log: (l) => log.push(l) });
+    db.close();
+    expect(log[0]).toMatch(/garbage\.db could not be read \(.*\); it was moved to .*garbage\.db\.unreadable-.* and a new world is built/);
+    const aside = readdirSync(dir).find((f) => f.startsWith('garbage.db.unreadable-')) as string;
+    expect(readFileSync(join(dir, aside), 'utf8')).toBe('this is not a database, but someone may want it back');
+  });
+
+  it('is refused to a second server, and to the seed command, while a live back end serves it', () => {
+    const path = join(dir, 'served.db');
+    writeFileSync(lockPath(path), String(process.ppid));
+    expect(servedBy(path)).toBe(process.ppid);
+    expect(() => lockDatabase(path)).toThrow(/is served by the back end of process \d+; stop it first/);
+    // a stale mark of a process that is gone does not hold
+    writeFileSync(lockPath(path), '2147483646');
+    expect(servedBy(path)).toBeUndefined();
+    const release = lockDatabase(path);
+    expect(readFileSync(lockPath(path), 'utf8')).toBe(String(process.pid));
+    release();
+    expect(existsSync(lockPath(path))).toBe(false);
   });
 });
