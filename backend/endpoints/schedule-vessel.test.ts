@@ -51,8 +51,12 @@ describe('voyage schedule', () => {
     expect(states).toMatch(/^A*[BC]C*$/);
     expect(calls.map((r) => r.arrival)).toEqual(calls.map((r) => r.arrival).sort());
     expect(Object.keys(calls[0]).sort()).toEqual([
-      'arrival', 'clptIndSeq', 'currFlg', 'departure', 'newVpsEtbDt', 'port', 'portSkdStsCd', 'skdDirCd', 'skdVoyNo', 'slanCd', 'tzNm', 'vpsPortCd',
+      'arrival', 'clptIndSeq', 'currFlg', 'departure', 'laneOnTimeCalls', 'laneOnTimePct', 'newVpsEtbDt', 'onTimeCalls', 'onTimePct', 'port',
+      'portSkdStsCd', 'skdDirCd', 'skdVoyNo', 'slanCd', 'tzNm', 'vpsPortCd',
     ]);
+    // the vessel's on-time share over its last 12 weeks of calls, the same on every row
+    expect(calls[0]).toMatchObject({ onTimePct: expect.stringMatching(/^(\d|[1-9]\d|100)$/), onTimeCalls: expect.stringMatching(/^[1-9]\d*$/) });
+    expect(new Set(calls.map((c) => `${c.onTimePct}|${c.laneOnTimePct}`)).size).toBe(1);
     expect(calls[0]).toMatchObject({ port: expect.stringMatching(/^.+, [A-Z]{2}$/), arrival: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), tzNm: expect.stringMatching(/^GMT/) });
   });
 

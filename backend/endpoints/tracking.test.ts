@@ -73,7 +73,19 @@ describe('tracking a container', () => {
     ]);
     const kinds = events.map((e) => e.actTpCd).join('');
     expect(kinds).toMatch(/^A+E+$/);
-    expect(events[0]).toEqual({ eventDt: expect.any(String), actTpCd: 'A', statusNm: 'Empty Container Release', placeNm: 'Busan', enblFlag: 'Y' });
+    expect(events[0]).toEqual({
+      eventDt: expect.any(String), actTpCd: 'A', statusNm: 'Empty Container Release', placeNm: 'Busan', enblFlag: 'Y',
+      evntClssCd: 'ACT', planDt: '', slipHrs: '',
+    });
+    // where a time moved from the plan, the plan and the slip in hours
+    for (const e of events) {
+      expect(e.evntClssCd).toEqual(e.actTpCd === 'A' ? 'ACT' : e.planDt ? 'EST' : expect.stringMatching(/^(EST|PLN)$/));
+      if (e.planDt) {
+        const hours = (Date.parse(`${String(e.eventDt).replace(' ', 'T')}Z`) - Date.parse(`${String(e.planDt).replace(' ', 'T')}Z`)) / 3_600_000;
+        expect(Number(e.slipHrs)).toBe(Math.round(hours));
+      } else expect(e.slipHrs).toBe('');
+    }
+    expect(events.some((e) => e.planDt)).toBe(true);
   });
 
   it('answers a wrong check digit or an unknown box as nothing found', async () => {
