@@ -1,5 +1,6 @@
 // `npm run bench`: times, in one run, the reference look-ups on the full tables, the round trip of a request
-// through the host against a direct call to the same back end, and the back end's throughput under load.
+// through the host against a direct call to the same back end, the back end's throughput under load, and a
+// day of world time advanced on the full world.
 // The back end and the host run in processes of their own, so the load tool never shares their event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -92,7 +93,7 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'kolvar-bench-'));
   const [backendPort, hostPort] = [await freePort(), await freePort()];
   const base = `http://localhost:${backendPort}`;
-  start('backend/server.ts', { BACKEND_PORT: String(backendPort), BACKEND_DB: join(work, 'backend.db') });
+  start('backend/server.ts', { BACKEND_PORT: String(backendPort), BACKEND_DB: join(work, 'backend.db'), BACKEND_TODAY: '2026-03-16' });
   await waitFor(`${base}/mkolvar/LoginGS.do`, { f_cmd: 102 });
   start('host/server/main.ts', {
     HOST_PORT: String(hostPort), HOST_DATA_DIR: join(work, 'host'), HOST_BACKEND: base, HOST_WWW: join(root, 'dist', 'www'),
@@ -140,7 +141,22 @@ async function main() {
   const load = await autocannon(`${base}/mkolvar/COMMON.do`, JSON.stringify({ f_cmd: 203 }), 5);
   console.log(`  ${Math.round(load.rps)} requests/s, p99 ${load.p99} ms, errors ${load.errors}, non-2xx ${load.non2xx}   (target: ≥ 5,000/s, p99 ≤ 10 ms)`);
 
-  const pass = lookups.median <= 2 && lookups.p95 <= 5 && ratio <= 2 && load.rps >= 5000 && load.p99 <= 10;
+  console.log('\nWorld time on the full world (POST /admin/clock, answered once the world has moved)');
+  const advance = async (hours: number) => {
+    const t = performance.now();
+    const res = await fetch(`${base}/admin/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceHours: hours }) });
+    if (!res.ok) throw new Error(`advance answered ${res.status}`);
+    return performance.now() - t;
+  };
+  const days: number[] = [];
+  for (let i = 0; i < 5; i++) days.push(await advance(24));
+  const hours: number[] = [];
+  for (let i = 0; i < 24; i++) hours.push(await advance(1));
+  const day = stats(days);
+  console.log(`  one day at once   median ${ms(day.median)}  (max ${ms(Math.max(...days))}, ${days.length} days)`);
+  console.log(`  one day by hours  ${ms(hours.reduce((a, b) => a + b, 0))} for 24 steps of 1 h   (target: a day ≤ 1,000 ms)`);
+
+  const pass = lookups.median <= 2 && lookups.p95 <= 5 && ratio <= 2 && load.rps >= 5000 && load.p99 <= 10 && day.median <= 1000;
   console.log(`\n${pass ? 'all targets met' : 'some targets missed'}`);
   rmSync(work, { recursive: true, force: true });
 }

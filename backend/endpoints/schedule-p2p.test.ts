@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { F_CMD, type Row } from '../../app/shell/contract';
 import { addDays } from '../db/voyages';
+import { advanceWorld } from '../db/worldtime';
 import { TEST_DAY, testCore } from '../testing';
 
 const core = testCore();
@@ -43,6 +44,28 @@ describe('sailing list', () => {
       expect(r.cct).toBe((callOf.get(first.slice(0, 4), first.slice(4, 8), first.slice(8), 'KRPUS') as Record<string, string>).cgo_clz_dt);
       expect(Number(r.ttlTzDys)).toBeGreaterThan(15);
     }
+  });
+
+  it('carries the on-time share of the first leg\'s lane and vessel over the last 12 weeks, and follows the moving world', async () => {
+    const rows = (await sailings('KRPUS', 'NLRTM')).list;
+    const share = core.db.prepare(
+      `SELECT CAST(round(100.0 * sum(abs(act_arr_at - pln_eta_at) <= 86400000) / count(*)) AS INTEGER) || '' AS pct, count(*) || '' AS n
+         FROM port_calls WHERE slan_cd = ? AND act_arr_at > ? - 84 * 86400000`,
+    );
+    for (const r of rows) {
+      const lane = share.get(r.n1stLaneCd, Date.parse(`${TEST_DAY}T12:00:00Z`)) as { pct: string; n: string };
+      expect([r.onTimePct, r.onTimeCalls]).toEqual([lane.pct, lane.n]);
+      expect(r.vslOnTimePct).toMatch(/^(\d|[1-9]\d|100)$/);
+    }
+    // a sailing of a world moved on is found among the moved calls
+    const moved = testCore();
+    advanceWorld(moved.db, Date.parse(`${TEST_DAY}T12:00:00Z`) + 7 * 86_400_000);
+    const later = (await moved.handle('CUP_MOB_0502GS.do', { f_cmd: F_CMD.SEARCHLIST, frm_dt: addDays(TEST_DAY, 7), to_dt: addDays(TEST_DAY, 28), por_cd: 'KRPUS', del_cd: 'NLRTM', ts_ind: '' })).envelope().list;
+    expect(later.length).toBeGreaterThan(0);
+    const first = fields(later[0].n1stVvdStr)[12];
+    const from = moved.db.prepare('SELECT vps_etd_dt FROM port_calls WHERE vsl_cd = ? AND skd_voy_no = ? AND skd_dir_cd = ? AND vps_port_cd = ?')
+      .pluck().get(first.slice(0, 4), first.slice(4, 8), first.slice(8), 'KRPUS');
+    expect(later[0].polEtdDt).toBe(from);
   });
 
   it('keeps to the priority asked: direct only, or transhipment only', async () => {
