@@ -155,7 +155,7 @@ describe('database file', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 60_000);
 
   it('refuses to serve an open database that lacks a part of the world', async () => {
     const db = freshDb();

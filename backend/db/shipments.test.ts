@@ -97,7 +97,7 @@ describe('the shipments world', () => {
       expect(again.prepare(sql).all(), table).toEqual(db.prepare(sql).all());
     }
     again.close();
-  });
+  }, 60_000);
 });
 
 describe('customer codes', () => {

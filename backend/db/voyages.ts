@@ -226,6 +226,8 @@ CREATE INDEX port_calls_port ON port_calls (vps_port_cd, vps_eta_dt);
 CREATE INDEX port_calls_current ON port_calls (vsl_cd, curr_flg);
 CREATE INDEX port_calls_chain ON port_calls (vsl_cd, pln_eta_at);
 CREATE INDEX port_calls_arrived ON port_calls (act_arr_at) WHERE act_arr_at IS NOT NULL;
+CREATE INDEX port_calls_ahead ON port_calls (pln_eta_at) WHERE act_dep_at IS NULL;
+CREATE INDEX port_calls_left ON port_calls (vsl_cd, act_dep_at) WHERE act_dep_at IS NOT NULL;
 
 -- every time of a call as it became known, never rewritten: PLN as published, EST each new estimate, ACT
 -- the actual; cre_at is the world's clock when it became known

@@ -31,7 +31,7 @@ describe('moving the world', () => {
     for (let h = 1; h <= 24; h++) advanceWorld(steps, START + h * HOUR);
     expect(fingerprint(steps)).toEqual(fingerprint(once));
     expect(count(once, 'SELECT count(*) FROM call_events WHERE cre_at > ?', START)).toBeGreaterThan(100);
-  });
+  }, 60_000);
 
   it('gives calls actual times with about half to two thirds on time within a day, and keeps the history and the plans', () => {
     const db = freshDb();

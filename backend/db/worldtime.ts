@@ -165,9 +165,19 @@ const CALL_COLUMNS = `c.vsl_cd, c.skd_voy_no, c.skd_dir_cd, c.vps_port_cd, c.clp
   c.pln_etd_at, c.eta_at, c.etb_at, c.etd_at, c.act_arr_at, c.act_bth_at, c.act_dep_at, c.eta_fixed
   FROM port_calls c JOIN lanes l ON l.slan_cd = c.slan_cd`;
 
-/** Every vessel's calls in the order it makes them. */
-function loadChains(db: Database.Database): Map<string, CallState[]> {
-  const rows = db.prepare(`SELECT ${CALL_COLUMNS} ORDER BY c.vsl_cd, c.pln_eta_at, c.clpt_seq`).all() as CallRow[];
+/** How far ahead a move looks at the calls: beyond, nothing it does can reach them. */
+const LOAD_AHEAD_MS = 60 * DAY;
+
+/** Every vessel's calls in the order it makes them: its last one left, and those not yet left up to the horizon. */
+function loadChains(db: Database.Database, to: number): Map<string, CallState[]> {
+  const rows = db
+    .prepare(
+      `SELECT ${CALL_COLUMNS}
+        WHERE (c.act_dep_at IS NULL AND c.pln_eta_at <= @horizon)
+           OR (c.vsl_cd, c.act_dep_at) IN (SELECT vsl_cd, max(act_dep_at) FROM port_calls WHERE act_dep_at IS NOT NULL GROUP BY vsl_cd)
+        ORDER BY c.vsl_cd, c.pln_eta_at, c.clpt_seq`,
+    )
+    .all({ horizon: to + LOAD_AHEAD_MS }) as CallRow[];
   const chains = new Map<string, CallState[]>();
   for (const r of rows) {
     let chain = chains.get(r.vsl_cd);
@@ -542,7 +552,7 @@ function notifySubscribers(db: Database.Database, calls: Map<string, CallState>,
 
 // Writing it down
 
-function writeCalls(db: Database.Database, chains: Map<string, CallState[]>, changed: Set<CallState>, rows: CallEventRow[]): void {
+function writeCalls(db: Database.Database, chains: Map<string, CallState[]>, changed: Set<CallState>, rows: CallEventRow[], everyVessel = false): void {
   const update = db.prepare(
     `UPDATE port_calls SET eta_at = ?, etb_at = ?, etd_at = ?, vps_eta_dt = ?, vps_etb_dt = ?, vps_etd_dt = ?, tz_nm = ?, doc_clz_dt = ?,
        cgo_clz_dt = ?, act_arr_at = ?, act_bth_at = ?, act_dep_at = ?, eta_fixed = ?, port_skd_sts_cd = ?
@@ -558,8 +568,9 @@ function writeCalls(db: Database.Database, chains: Map<string, CallState[]>, cha
     "UPDATE port_calls SET curr_flg = 'Y' WHERE vsl_cd = ? AND skd_voy_no = ? AND skd_dir_cd = ? AND vps_port_cd = ? AND clpt_ind_seq = ?",
   );
   for (const [vsl, chain] of chains) {
-    clear.run(vsl);
     const c = chain.find((x) => x.actDep === null);
+    if (!everyVessel && c === chain.find((x) => x.init.actDep === null)) continue;
+    clear.run(vsl);
     if (c) current.run(c.vsl, c.voy, c.dir, c.port, c.ind);
   }
   const CLSS_ORDER = { PLN: 0, EST: 1, ACT: 2 } as const;
@@ -615,7 +626,7 @@ function writePushes(db: Database.Database, pushes: PushRow[], told: Subscriptio
 }
 
 function moveCalls(db: Database.Database, seedText: string, to: number): { chains: Map<string, CallState[]>; mover: Mover; byKey: Map<string, CallState> } {
-  const chains = loadChains(db);
+  const chains = loadChains(db, to);
   const mover = new Mover(seedText);
   for (const chain of chains.values()) mover.moveChain(chain, to);
   const byKey = new Map<string, CallState>();
@@ -660,7 +671,7 @@ export const callTimesPart: WorldPart = {
   tables: '',
   seed({ db, now }) {
     const { chains, mover } = moveCalls(db, seedTextOf(db), now);
-    writeCalls(db, chains, mover.changed, mover.callRows);
+    writeCalls(db, chains, mover.changed, mover.callRows, true);
   },
 };
 
