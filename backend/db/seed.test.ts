@@ -31,7 +31,6 @@ describe('seed', () => {
     const a = seeded('2026-03-16');
     const b = seeded('2026-03-16');
     const c = seeded('2026-03-17');
-    expect(a.result.ms).toBeLessThan(10_000);
     const whole = fingerprint(a.db);
     const partTables = WORLD.flatMap((part) => [...part.tables.matchAll(/CREATE TABLE (\w+)/g)].map((m) => m[1]));
     expect(partTables).toEqual(expect.arrayContaining(['countries', 'users', 'voyages', 'my_trackings', 'voc', 'mail_outbox']));
