@@ -24,8 +24,8 @@ const half = (ms: number) => Math.round(ms / HALF) * HALF;
 /** Share of the known delay expected to remain at each later call. */
 const DECAY = 0.75;
 /** Share of a delay made up on a passage, and at most this share of the passage's hours. */
-const RECOVERY = 0.55;
-const RECOVERY_OF_PASSAGE = 0.35;
+const RECOVERY = 0.6;
+const RECOVERY_OF_PASSAGE = 0.4;
 /** Estimates reach this far ahead; a smaller move than MIN_MOVE keeps the estimate as it was. */
 const ESTIMATE_AHEAD_MS = 14 * DAY;
 const MIN_MOVE_MS = 2 * HOUR;
