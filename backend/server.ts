@@ -136,7 +136,14 @@ async function adminClock(req: IncomingMessage, res: ServerResponse, pathname: s
     sendError(res, 400, body.ok ? 'advanceHours must be a whole number of hours from 1 to 720' : body.exception);
     return;
   }
-  clock.advance(hours);
+  try {
+    clock.advance(hours);
+  } catch (e) {
+    // the move is one transaction: the world stays where it was
+    console.error('backend: the world could not be moved:', e instanceof Error ? e.stack ?? e.message : e);
+    sendError(res, 500, 'the world could not be moved');
+    return;
+  }
   answer();
 }
 

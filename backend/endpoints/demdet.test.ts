@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_OPEN_TOP_BL, freeTimeEnd, overDays } from '../db/demdet';
 import { chargeFor, type Tariff } from '../db/tariffs';
-import { testCore } from '../testing';
+import { createCore } from '../core';
+import { dayOf, worldClock } from '../db/clock';
+import { advanceWorld } from '../db/worldtime';
+import { ENDPOINTS } from './index';
+import { freshDb, testCore } from '../testing';
 
 const core = testCore();
 const shipper = core.sessions.create('kvshipper').id;
@@ -93,5 +97,30 @@ describe('the count by hand', () => {
     expect(chargeFor(tariff, '40', days)).toBe(420);
     expect(freeTimeEnd('2025-12-24', 5, { sat: false, sun: false, holi: false })).toBe('2025-12-28');
     expect(overDays('2026-01-05', '2026-01-03')).toBe(0);
+  });
+});
+
+describe('charges as the world moves', () => {
+  it('run on with the world\'s clock: a box still out counts the days the clock has moved', async () => {
+    const db = freshDb();
+    const moved = createCore({ db, endpoints: ENDPOINTS, sessions: core.sessions, today: () => dayOf(worldClock(db)) });
+    const running = async (blNo: string, code: string) =>
+      (await moved.handle('CUP_MOB_0202GS.do', { f_cmd: 22, bkg_no: blNo, dmdt_trf_cd: code }, shipper)).envelope().list
+        .filter((r) => r.clkRunFlg === 'Y' && Number(r.fxFtOvrDys) > 0);
+    const bls = db.prepare("SELECT bl_no FROM shipments WHERE cnee_cnt_cd = 'KR' OR shpr_cnt_cd = 'KR' ORDER BY bl_no").pluck().all() as string[];
+    let found: { blNo: string; code: string; row: Record<string, unknown> } | undefined;
+    for (const blNo of bls) {
+      for (const code of ['DMIF', 'DMOF']) {
+        const [row] = await running(blNo, code);
+        if (row && !found) found = { blNo, code, row };
+      }
+    }
+    expect(found).toBeDefined();
+    const { blNo, code, row } = found!;
+    advanceWorld(db, worldClock(db) + 3 * 86_400_000);
+    const box = (await running(blNo, code)).find((r) => r.cntrNo === row.cntrNo);
+    // still in the terminal three days later, or its clock stopped when it left
+    if (box) expect(Number(box.fxFtOvrDys)).toBe(Number(row.fxFtOvrDys) + 3);
+    else expect(db.prepare("SELECT count(*) FROM cntr_event_rows WHERE cntr_no = ? AND evnt_clss_cd = 'ACT' AND cre_at > ?").pluck().get(row.cntrNo, worldClock(db) - 3 * 86_400_000)).toBeGreaterThan(0);
   });
 });
