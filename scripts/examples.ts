@@ -1,11 +1,11 @@
 // `npm run examples`: what to try in today's demo world (a vessel, a port pair, cargo at sea, a call to
 // subscribe to), read from the back end's database. The world's clock is the running back end's when it
-// tells it, else the moment the database was built for.
+// tells it, else the one kept in the database.
 import { existsSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { backendPort } from '../config/settings';
 import { defaultDbPath } from '../backend/db/open';
-import { worldNow } from '../backend/db/voyages';
+import { worldClock } from '../backend/db/clock';
 import { describeExamples, findExamples } from '../backend/examples';
 
 async function runningClock(): Promise<number | undefined> {
@@ -26,8 +26,7 @@ async function main(): Promise<void> {
   }
   const db = new Database(path, { readonly: true, fileMustExist: true });
   try {
-    const day = (db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").get() as { value: string } | undefined)?.value ?? '';
-    const now = (await runningClock()) ?? worldNow(day);
+    const now = (await runningClock()) ?? worldClock(db);
     console.log(describeExamples(findExamples(db, now), new Date(now).toISOString().slice(0, 10)).join('\n'));
   } finally {
     db.close();
