@@ -7,6 +7,7 @@ import { mailOutboxPart } from './mail';
 import { worldClock } from './clock';
 import { lockDatabase, lockPath, openDatabase, openWorld, rebuildDatabase, servedBy } from './open';
 import type { WorldPart } from './part';
+import { createSchema } from './schema';
 import { partsMismatch, seed } from './seed';
 import { WORLD } from './world';
 
@@ -136,6 +137,18 @@ describe('keeping what users saved', { timeout: 60_000 }, () => {
     } finally {
       db.close();
     }
+  });
+
+  it('names every table of users\' rows among the tables a rebuild carries over', () => {
+    const db = new Database(':memory:');
+    createSchema(db, WORLD);
+    const kept = new Set(WORLD.flatMap((p) => p.keeps ?? []));
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    const ofUsers = tables.filter((t) => (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(t) as string[]).includes('usr_id'));
+    // the frequent accounts are the demo's own list, which the app only reads
+    expect(ofUsers.filter((t) => !kept.has(t))).toEqual(['bl_frequent_accounts']);
+    for (const t of kept) expect(tables).toContain(t);
+    db.close();
   });
 
   it('migrates a part in place when it has the steps from the version that built it', () => {
