@@ -1,18 +1,14 @@
 // Time moving the world: as the clock passes a call's times the call gets its actual arrival, berthing and
-// departure, later calls of the vessel new estimates, containers their events, and subscribers their pushes.
-//
-// The deviation model: every call draws, from a hash of the seed and the call alone, an arrival shock (most
-// within hours, about one in eight a day or more late), a wait for the berth and a slip of its departure.
-// A delay carries forward: the next arrival starts from the actual departure, less what the ship makes up at
-// sea (a share of the delay, at most a share of the passage). Estimates of the calls ahead decay the known
-// delay by DECAY per leg; two days before it arrives the ship tells its arrival time exactly. Each call's
-// actual times follow from the call before and its own draw only, so moving the clock 24 h at once or in 24
-// steps of 1 h gives the same world; every new estimate is a new row (call_events, cntr_event_rows) stamped
-// with the clock's time it became known.
+// departure (deviation.ts), later calls of the vessel new estimates, containers their events, and
+// subscribers their pushes. Estimates of the calls ahead decay the known delay by DECAY per leg; two days
+// before it arrives the ship tells its arrival time exactly. Each call's actual times follow from the call
+// before and its own draw only, and every step happens at its own time, so moving the clock 24 h at once or
+// in 24 steps of 1 h gives the same world, row for row; every new estimate is a new row (call_events,
+// cntr_event_rows) stamped with the clock's time it became known.
 import type Database from 'better-sqlite3';
 import { setMeta, seedTextOf, worldClock } from './clock';
 import type { WorldPart } from './part';
-import { createRandom } from './random';
+import { actualArrival, actualBerthing, actualDeparture } from './deviation';
 import { EVENT_NAMES } from './shipments';
 import { FUTURE_DAYS, PAST_DAYS, callTexts, localDateTime, portZone, publishVoyages, pruneVoyages } from './voyages';
 
@@ -23,9 +19,6 @@ const half = (ms: number) => Math.round(ms / HALF) * HALF;
 
 /** Share of the known delay expected to remain at each later call. */
 const DECAY = 0.75;
-/** Share of a delay made up on a passage, and at most this share of the passage's hours. */
-const RECOVERY = 0.6;
-const RECOVERY_OF_PASSAGE = 0.4;
 /** Estimates reach this far ahead; a smaller move than MIN_MOVE keeps the estimate as it was. */
 const ESTIMATE_AHEAD_MS = 14 * DAY;
 const MIN_MOVE_MS = 2 * HOUR;
@@ -73,59 +66,6 @@ interface CallEventRow {
 const keyParts = (c: CallState) => [c.vsl, c.voy, c.dir, c.port, c.ind] as const;
 
 const TP_ORDER = { ARR: 0, BTH: 1, DEP: 2 } as const;
-
-// The draws of one call
-
-interface Shocks {
-  arr: number;
-  wait: number;
-  slip: number;
-}
-
-const shockCache = new Map<string, Shocks>();
-
-/** Hours: arrival shock, extra wait for the berth, slip of the departure; the same for the same seed and call. */
-export function shocksOf(seedText: string, key: string, feeder: boolean): Shocks {
-  const id = `${seedText}|${key}`;
-  const hit = shockCache.get(id);
-  if (hit) return hit;
-  const r = createRandom(`${seedText}|deviation|${key}`);
-  const u = r.next();
-  const arr = u < 0.64 ? -6 + 12 * r.next() : u < 0.88 ? 6 + 18 * r.next() : 24 + 48 * r.next();
-  const v = r.next();
-  const wait = v < 0.8 ? 3 * r.next() : v < 0.96 ? 3 + 15 * r.next() : 18 + 30 * r.next();
-  const slip = -3 + 6 * r.next();
-  const scale = feeder ? 0.45 : 1;
-  const shocks = { arr: arr * scale, wait: wait * scale, slip: slip * scale };
-  if (shockCache.size > 50_000) shockCache.clear();
-  shockCache.set(id, shocks);
-  return shocks;
-}
-
-function truthArrival(seedText: string, chain: CallState[], n: number): number {
-  const c = chain[n];
-  const s = shocksOf(seedText, c.key, c.feeder);
-  const p = n > 0 ? chain[n - 1] : undefined;
-  if (!p || p.actDep === null) return half(c.plnEta + s.arr * HOUR);
-  const late = p.actDep - p.plnEtd;
-  const seaMs = Math.max(0, c.plnEta - p.plnEtd);
-  const madeUp = Math.min(Math.max(late, 0) * RECOVERY, seaMs * RECOVERY_OF_PASSAGE);
-  return half(Math.max(c.plnEta + late - madeUp + s.arr * HOUR, p.actDep + Math.max(2 * HOUR, seaMs * 0.6)));
-}
-
-function truthBerthing(seedText: string, c: CallState, arrival: number): number {
-  const s = shocksOf(seedText, c.key, c.feeder);
-  // early ships wait for their berth window; late ones take the next free berth
-  const base = arrival <= c.plnEta ? Math.max(arrival, c.plnEtb) : arrival + (c.plnEtb - c.plnEta);
-  return half(base + s.wait * HOUR);
-}
-
-function truthDeparture(seedText: string, c: CallState, berthing: number): number {
-  const s = shocksOf(seedText, c.key, c.feeder);
-  // a late ship works cargo faster to win time back
-  const stay = (c.plnEtd - c.plnEtb) * (berthing > c.plnEtb + 6 * HOUR ? 0.75 : 1);
-  return half(Math.max(berthing + 3 * HOUR, berthing + stay + s.slip * HOUR));
-}
 
 // Moving the calls
 
@@ -262,7 +202,7 @@ class Mover {
     while (n >= 0 && n < chain.length) {
       const c = chain[n];
       if (c.actArr === null) {
-        const arrival = truthArrival(seedText, chain, n);
+        const arrival = actualArrival(seedText, c, chain[n - 1]);
         if (!c.fixed) {
           const prev = chain[n - 1];
           const notice = Math.max(prev?.actDep ?? -Infinity, arrival - NOTICE_MS);
@@ -276,21 +216,21 @@ class Mover {
         }
         if (arrival > to) return;
         c.actArr = arrival;
-        const berthing = truthBerthing(seedText, c, arrival);
+        const berthing = actualBerthing(seedText, c, arrival);
         this.actual(c, 'ARR', arrival);
         this.estimate(c, arrival, arrival, berthing, berthing + (c.plnEtd - c.plnEtb));
         this.note(c, arrival);
         this.keepApart(chain, n + 1, arrival);
       } else if (c.actBth === null) {
-        const berthing = truthBerthing(seedText, c, c.actArr);
+        const berthing = actualBerthing(seedText, c, c.actArr);
         if (berthing > to) return;
         c.actBth = berthing;
         this.actual(c, 'BTH', berthing);
-        this.estimate(c, berthing, c.eta, berthing, truthDeparture(seedText, c, berthing));
+        this.estimate(c, berthing, c.eta, berthing, actualDeparture(seedText, c, berthing));
         this.note(c, berthing);
         this.keepApart(chain, n + 1, berthing);
       } else {
-        const departure = truthDeparture(seedText, c, c.actBth);
+        const departure = actualDeparture(seedText, c, c.actBth);
         if (departure > to) return;
         c.actDep = departure;
         this.actual(c, 'DEP', departure);
