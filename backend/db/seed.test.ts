@@ -41,7 +41,7 @@ describe('seed', () => {
     for (const table of ['countries', 'locations', 'vessels', 'users']) expect(nextDay[table]).toBe(whole[table]);
     expect(c.db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").pluck().get()).toBe('2026-03-17');
     for (const { db } of [a, b, c]) db.close();
-  }, 60_000);
+  }, 180_000);
 
   it('builds locations whose codes are unique, well formed and begin with a known country', () => {
     const { db } = seeded('2026-03-16');

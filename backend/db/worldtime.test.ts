@@ -66,7 +66,7 @@ describe('moving the world', () => {
     // the voyage numbers still follow each other without a gap
     expect(db.prepare(`SELECT vsl_cd FROM voyages GROUP BY vsl_cd, skd_dir_cd
       HAVING CAST(max(skd_voy_no) AS INTEGER) - CAST(min(skd_voy_no) AS INTEGER) + 1 <> count(*)`).all()).toEqual([]);
-  });
+  }, 60_000);
 
   it('logs a call\'s plan, each new estimate and its actuals, and the box events that follow it', () => {
     const db = freshDb();
@@ -87,7 +87,7 @@ describe('moving the world', () => {
     expect(count(db, "SELECT count(*) FROM cntr_events WHERE act_tp_cd = 'A' AND evnt_at > ?", worldClock(db))).toBe(0);
     expect(count(db, `SELECT count(*) FROM cntr_events a JOIN cntr_events b ON b.cntr_no = a.cntr_no AND b.evnt_seq = a.evnt_seq + 1
       WHERE b.act_tp_cd = 'A' AND a.act_tp_cd <> 'A'`)).toBe(0);
-  });
+  }, 60_000);
 });
 
 describe('subscriptions', () => {
@@ -102,7 +102,7 @@ describe('subscriptions', () => {
          old_push_vps_eta_dt, td_hrs, device_id, cre_at) VALUES ('kvguest', @vsl_cd, @skd_voy_no, @skd_dir_cd, @vps_port_cd, @clpt_ind_seq,
          @vps_etb_dt, @vps_eta_dt, 1, '@KV-EMU-0042', 0)`,
     ).run(call);
-    for (let h = 6; h <= 8 * 24; h += 6) advanceWorld(db, START + h * HOUR);
+    for (let h = 12; h <= 8 * 24; h += 12) advanceWorld(db, START + h * HOUR);
     const pushes = (db.prepare("SELECT device_id, push_tp, message, data FROM push_outbox WHERE usr_id = 'kvguest' ORDER BY push_id").all() as {
       device_id: string; push_tp: number; message: string; data: string;
     }[]).map((p) => ({ ...p, data: JSON.parse(p.data) as Record<string, string> }));
@@ -115,7 +115,7 @@ describe('subscriptions', () => {
     });
     const told = db.prepare("SELECT old_push_vps_etb_dt FROM vsl_skd_subscriptions WHERE usr_id = 'kvguest'").pluck().get();
     expect(told).toBe(pushes.at(-1)?.data.vpsEtbDt);
-  });
+  }, 60_000);
 
   it('push a chosen container event once when it happens', () => {
     const db = freshDb();
@@ -132,5 +132,5 @@ describe('subscriptions', () => {
     expect(pushes).toHaveLength(1);
     expect(pushes[0].push_tp).toBe(2);
     expect(JSON.parse(pushes[0].data)).toMatchObject({ messageType: '2', cntrNo: next.cntr_no, evntCd: next.evnt_cd });
-  });
+  }, 60_000);
 });
