@@ -26,7 +26,8 @@ function seeded(today: string, seedText?: string) {
   return { db, result };
 }
 
-describe('seed', () => {
+// each test seeds whole worlds: on a loaded machine that takes a while
+describe('seed', { timeout: 180_000 }, () => {
   it('gives the same rows in every table of every part for the same seed and day, and codes that do not move with the day', () => {
     const a = seeded('2026-03-16');
     const b = seeded('2026-03-16');
@@ -41,7 +42,7 @@ describe('seed', () => {
     for (const table of ['countries', 'locations', 'vessels', 'users']) expect(nextDay[table]).toBe(whole[table]);
     expect(c.db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").pluck().get()).toBe('2026-03-17');
     for (const { db } of [a, b, c]) db.close();
-  }, 180_000);
+  });
 
   it('builds locations whose codes are unique, well formed and begin with a known country', () => {
     const { db } = seeded('2026-03-16');

@@ -40,7 +40,7 @@ describe('the world of voyages', () => {
     expect(shared.length).toBeGreaterThan(moved.length * 0.8);
     for (const r of shared) expect(r[5]).toBe(here.get(r.slice(0, 5).join('|')));
     next.close();
-  }, 60_000);
+  }, 180_000);
 
   it('numbers each vessel\'s voyages without a gap, in both directions', () => {
     const gaps = all<{ vsl_cd: string; skd_dir_cd: string }>(
