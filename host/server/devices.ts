@@ -1,5 +1,5 @@
 // The devices the emulator has seen: their databases, cookie jars and badges, each under its own folder.
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { CookieJar } from './backend.ts';
 import { openDeviceDb, type DeviceDb } from './devicedb.ts';
@@ -23,6 +23,8 @@ export interface Device {
 
 export interface DeviceRegistry {
   get(id: string): Device;
+  /** Whether the host has data of this device (it has been used since its last reset). */
+  known(id: string): boolean;
   /** One refill per device at a time: a second call while one runs gets the same promise. */
   refill(id: string): Promise<RefillResult>;
   reset(id: string): Promise<void>;
@@ -66,6 +68,7 @@ export function createDevices(dataDir: string, key: Buffer, fetchList: FetchList
 
   return {
     get,
+    known: (id) => isDeviceId(id) && (open.has(id) || existsSync(join(dataDir, id))),
     refill,
     async reset(id) {
       if (!isDeviceId(id)) throw new Error('invalid device id');

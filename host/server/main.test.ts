@@ -1,11 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SQL, LOOKUP_VALUES } from '../../app/shell/statements.ts';
+import { worldClock } from './clock.ts';
 import { startHost, type Host } from './main.ts';
+import { MAX_PUSHES } from './pushes.ts';
 
 // A tiny back end: sets a session cookie at login, echoes the cookie it gets, serves the look-ups.
 let backendCalls: Array<{ path: string; body: Record<string, unknown> }> = [];
@@ -26,6 +28,15 @@ function fakeBackend(): Server {
     if (path === '/mkolvar/Page.do') return res.writeHead(200, { 'content-type': 'text/html' }), res.end('<html>oops</html>');
     if (path === '/mkolvar/Moved.do') return res.writeHead(302, { location: 'http://example.com/' }), res.end();
     if (path === '/mkolvar/Slow.do') return; // never answers
+    if (path === '/admin/clock') {
+      const hours = body.advanceHours;
+      const [status, reply] =
+        req.method === 'GET' ? [200, { now: '2026-03-16T12:00:00.000Z' }]
+        : hours === 6 ? [200, { now: '2026-03-16T18:00:00.000Z' }]
+        : [400, { error: 'advanceHours must be a whole number of hours from 1 to 720' }];
+      res.writeHead(status, { 'content-type': 'application/json' });
+      return res.end(JSON.stringify(reply));
+    }
     if (path === '/mkolvar/COMMON.do') {
       const lists: Record<number, unknown[]> = {
         201: [{ vslCd: 'KVAL', vslEngNm: 'KOLVAR ALPHA' }],
@@ -245,5 +256,94 @@ describe('device panel', () => {
 
   it('offers the back end\'s sample codes', async () => {
     expect(await (await fetch(`${host.url}/host/api/samples`)).json()).toEqual({ codes: [{ code: 'KVLB24000001', label: 'B/L of a demo shipment' }] });
+  });
+});
+
+describe('push gateway', () => {
+  const push = (body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${host.url}/host/push`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+  const pushesOf = async (device: string) => {
+    const response = await fetch(`${host.url}/host/pushes?device=${device}`);
+    return { status: response.status, body: (await response.json()) as any };
+  };
+  const type1 = { messageType: '1', vslInfo: 'KVBS0021', vpsPortCd: 'KRPUS' };
+
+  it('keeps each device\'s pushes in its folder, newest last, and tells the emulator of each as it comes', async () => {
+    await value('updateBadgeCnt', { param: 0 }, 'KV-PUSH-1');
+    await value('updateBadgeCnt', { param: 0 }, 'KV-PUSH-2');
+    const stream = await fetch(`${host.url}/host/api/pushes?device=KV-PUSH-1`);
+    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = stream.body!.getReader();
+    let seen = '';
+    const readUntil = async (text: string) => {
+      while (!seen.includes(text)) seen += new TextDecoder().decode((await reader.read()).value);
+    };
+    await readUntil('event: list\ndata: []');
+
+    expect((await push({ deviceId: 'KV-PUSH-1', type: 1, message: 'KOLVAR BUSAN 0021W: berthing moved', data: type1 })).status).toBe(200);
+    await readUntil('event: push');
+    expect(seen).toContain('"message":"KOLVAR BUSAN 0021W: berthing moved"');
+    expect((await push({ deviceId: 'KV-PUSH-1', type: 2, message: 'KVLU1234567: Vessel Departure', data: { messageType: '2', cntrNo: 'KVLU1234567' } })).status).toBe(200);
+    expect((await push({ deviceId: 'KV-PUSH-2', type: '3', message: 'notice' })).status).toBe(200);
+    await reader.cancel();
+
+    const one = await pushesOf('KV-PUSH-1');
+    expect(one.status).toBe(200);
+    expect(one.body.map((p: any) => [p.type, p.data.messageType, p.message.slice(0, 11)])).toEqual([[1, '1', 'KOLVAR BUSA'], [2, '2', 'KVLU1234567']]);
+    expect(one.body[0]).toEqual({ type: 1, message: 'KOLVAR BUSAN 0021W: berthing moved', data: type1, at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    expect((await pushesOf('KV-PUSH-2')).body).toEqual([{ type: 3, message: 'notice', data: { messageType: '3' }, at: expect.any(String) }]);
+    expect(JSON.parse(readFileSync(join(dataDir, 'KV-PUSH-1', 'pushes.json'), 'utf8'))).toHaveLength(2);
+
+    await fetch(`${host.url}/host/api/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"device":"KV-PUSH-2"}' });
+    expect((await pushesOf('KV-PUSH-2')).status).toBe(404);
+  });
+
+  it.each([
+    ['an unknown device', { deviceId: 'KV-NEVER-SEEN', type: 1, message: 'm', data: type1 }, 404, 'no device KV-NEVER-SEEN'],
+    ['a device id that is no folder name', { deviceId: '../etc', type: 1, message: 'm' }, 404, 'no device'],
+    ['no device id', { type: 1, message: 'm' }, 400, 'deviceId'],
+    ['an unknown type', { deviceId: 'KV-PUSH-1', type: 7, message: 'm' }, 400, 'type must be 1, 2 or 3'],
+    ['a message that is no text', { deviceId: 'KV-PUSH-1', type: 1, message: 5 }, 400, 'message'],
+    ['data that is a list', { deviceId: 'KV-PUSH-1', type: 1, message: 'm', data: [1] }, 400, 'data must be an object'],
+    ['data with an object member', { deviceId: 'KV-PUSH-1', type: 1, message: 'm', data: { a: {} } }, 400, 'data.a must be text'],
+    ['a body that is not JSON', '{oops', 400, 'not JSON'],
+    ['a JSON list', '[]', 400, 'JSON object'],
+  ])('refuses %s clearly, with a JSON error', async (_, body, status, error) => {
+    const response = await push(body);
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: string }).error).toContain(error);
+  });
+
+  it('refuses other methods, a caller from another site, and an unknown device\'s list', async () => {
+    expect((await fetch(`${host.url}/host/push`)).status).toBe(405);
+    expect((await push({ deviceId: 'KV-PUSH-1', type: 1, message: 'm' }, { origin: 'http://evil.example' })).status).toBe(403);
+    expect((await push('{}', { 'content-type': 'text/plain' })).status).toBe(415);
+    expect(await pushesOf('KV-NOBODY')).toEqual({ status: 404, body: { error: 'no device KV-NOBODY on this host' } });
+    expect((await pushesOf('..')).status).toBe(400);
+  });
+
+  it('keeps only the newest pushes of a device', async () => {
+    await value('updateBadgeCnt', { param: 0 }, 'KV-PUSH-MANY');
+    for (let i = 0; i < MAX_PUSHES + 5; i++) await push({ deviceId: 'KV-PUSH-MANY', type: 3, message: `n${i}` });
+    const { body } = await pushesOf('KV-PUSH-MANY');
+    expect(body).toHaveLength(MAX_PUSHES);
+    expect([body[0].message, body.at(-1).message]).toEqual(['n5', `n${MAX_PUSHES + 4}`]);
+  });
+});
+
+describe('world clock of the panel', () => {
+  const clock = (init?: RequestInit) => fetch(`${host.url}/host/api/clock`, init).then(async (r) => [r.status, await r.json()]);
+  const advance = (body: string) => clock({ method: 'POST', headers: { 'content-type': 'application/json' }, body });
+
+  it('reads and moves the back end\'s clock, passing its refusals on', async () => {
+    expect(await clock()).toEqual([200, { now: '2026-03-16T12:00:00.000Z' }]);
+    expect(await advance('{"advanceHours":6}')).toEqual([200, { now: '2026-03-16T18:00:00.000Z' }]);
+    expect(await advance('{"advanceHours":721}')).toEqual([400, { error: 'advanceHours must be a whole number of hours from 1 to 720' }]);
+    expect((await advance('{}'))[0]).toBe(400);
+    expect((await clock({ method: 'POST', headers: { 'content-type': 'application/json', origin: 'http://evil.example' }, body: '{"advanceHours":6}' }))[0]).toBe(403);
+  });
+
+  it('says so when the back end cannot be reached', async () => {
+    expect(await worldClock('http://127.0.0.1:9')).toEqual({ status: 502, body: { error: 'the back end cannot be reached' } });
   });
 });

@@ -7,16 +7,19 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleCall, sampleCodes, type ApiContext } from './api.ts';
 import { createBundles } from './bundles.ts';
+import { worldClock } from './clock.ts';
 import { createCollector } from './collect.ts';
 import { allowedBases, hostConfig, HOST_WEB_DIR } from './config.ts';
 import { createDevices, isDeviceId } from './devices.ts';
 import { messageOf } from './envelope.ts';
+import { createPushStore, readPush, type PushRecord } from './pushes.ts';
 import { backendLists } from './reference.ts';
 import { loadKey } from './secretbox.ts';
 import { contentTypeOf, injectUserScript, resolveUnder } from './static.ts';
 
 const MAX_BODY = 4 * 1024 * 1024;
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+const MAX_PUSH_BODY = 64 * 1024;
 
 export interface HostOptions {
   port: number;
@@ -67,7 +70,7 @@ class BodyTooLarge extends HttpError {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage, limit = MAX_BODY): Promise<string> {
   return new Promise((done, failed) => {
     // the rest is read and dropped, so that the client, still sending, gets the 413 rather than a reset
     const refuse = () => {
@@ -75,12 +78,12 @@ function readBody(req: IncomingMessage): Promise<string> {
       req.resume();
       failed(new BodyTooLarge());
     };
-    if (Number(req.headers['content-length']) > MAX_BODY) return refuse();
+    if (Number(req.headers['content-length']) > limit) return refuse();
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) refuse();
+      if (size > limit) refuse();
       else chunks.push(chunk);
     });
     req.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
@@ -88,10 +91,10 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-async function readJson(req: IncomingMessage): Promise<unknown> {
+async function readJson(req: IncomingMessage, limit = MAX_BODY): Promise<unknown> {
   if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) throw new HttpError(415, 'send JSON (content-type application/json)');
   try {
-    return JSON.parse(await readBody(req));
+    return JSON.parse(await readBody(req, limit));
   } catch (error) {
     if (error instanceof HttpError) throw error;
     throw new HttpError(400, 'the body is not JSON');
@@ -109,6 +112,20 @@ function checkCaller(req: IncomingMessage, allowedHost: (host: string) => boolea
   if (origin !== undefined && origin !== `http://${host}`) throw new HttpError(403, 'cross-site call refused');
 }
 
+/** The push gateway is for the back end on this machine, whatever address the host listens on. */
+function checkLoopback(req: IncomingMessage): void {
+  const address = req.socket.remoteAddress ?? '';
+  if (!/^(127\.|::1$|::ffff:127\.)/.test(address)) throw new HttpError(403, 'loopback only');
+}
+
+/** Server-sent events of the device's pushes: its list at once, then each push as it comes. */
+function streamPushes(req: IncomingMessage, res: ServerResponse, list: PushRecord[], listen: (listener: (push: PushRecord) => void) => () => void): void {
+  res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive' });
+  res.write(`event: list\ndata: ${JSON.stringify(list)}\n\n`);
+  const stop = listen((push) => res.write(`event: push\ndata: ${JSON.stringify(push)}\n\n`));
+  req.on('close', stop);
+}
+
 export async function startHost(options: HostOptions): Promise<Host> {
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = resolve(options.dataDir);
@@ -116,6 +133,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const www = resolve(options.www);
   const key = loadKey(dataDir, options.key ?? process.env.HOST_KEY);
   const devices = createDevices(dataDir, key, backendLists(options.backend), log);
+  const pushes = createPushStore(dataDir, log);
   const context: ApiContext = {
     devices,
     bases: options.bases ?? allowedBases(process.env, options.backend),
@@ -154,15 +172,44 @@ export async function startHost(options: HostOptions): Promise<Host> {
       res.end();
       return;
     }
+    if (path === '/host/push' || path === '/host/pushes') {
+      checkLoopback(req);
+      checkCaller(req, allowedHost);
+      if (path === '/host/push') {
+        if (method !== 'POST') throw new HttpError(405, 'POST a push');
+        const read = readPush(await readJson(req, MAX_PUSH_BODY));
+        if ('error' in read) throw new HttpError(400, read.error);
+        if (!devices.known(read.deviceId)) throw new HttpError(404, `no device ${read.deviceId} on this host`);
+        const { id, at } = pushes.add(read.deviceId, read.push);
+        sendJson(res, 200, { ok: true, id, at });
+      } else {
+        if (method !== 'GET') throw new HttpError(405, 'method not allowed');
+        const device = url.searchParams.get('device');
+        if (!isDeviceId(device)) throw new HttpError(400, 'device: letters, digits, "-", "_" or "." (1 to 64)');
+        if (!devices.known(device)) throw new HttpError(404, `no device ${device} on this host`);
+        sendJson(res, 200, pushes.list(device).map(({ type, message, data, at }) => ({ type, message, data, at })));
+      }
+      return;
+    }
     if (path.startsWith('/host/api/')) {
       checkCaller(req, allowedHost);
-      if (path === '/host/api/call' && method === 'POST') {
+      if (path === '/host/api/pushes' && method === 'GET') {
+        const device = url.searchParams.get('device');
+        if (!isDeviceId(device)) throw new HttpError(400, 'invalid device id');
+        streamPushes(req, res, pushes.list(device), (listener) => pushes.listen(device, listener));
+      } else if (path === '/host/api/clock' && (method === 'GET' || method === 'POST')) {
+        const advance = method === 'POST' ? ((await readJson(req)) as { advanceHours?: unknown } | null)?.advanceHours : undefined;
+        if (method === 'POST' && advance === undefined) throw new HttpError(400, 'advanceHours is missing');
+        const clock = await worldClock(options.backend, advance);
+        sendJson(res, clock.status, clock.body);
+      } else if (path === '/host/api/call' && method === 'POST') {
         const reply = await handleCall(context, await readJson(req));
         sendJson(res, reply.status, reply.body);
       } else if (path === '/host/api/reset' && method === 'POST') {
         const { device } = ((await readJson(req)) ?? {}) as { device?: unknown };
         if (!isDeviceId(device)) throw new HttpError(400, 'invalid device id');
         await devices.reset(device);
+        pushes.forget(device);
         sendJson(res, 200, { ok: true });
       } else if (path === '/host/api/samples' && method === 'GET') {
         sendJson(res, 200, await sampleCodes(context));
@@ -210,6 +257,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       // a client sending too much is not kept on the connection
       if (error instanceof BodyTooLarge) res.setHeader('connection', 'close');
       if (req.url?.startsWith('/host/api/')) sendJson(res, status, { value: null, error: messageOf(error) });
+      else if (/^\/host\/push(es)?([?#]|$)/.test(req.url ?? '')) sendJson(res, status, { error: messageOf(error) });
       else send(res, status, messageOf(error), 'text/plain; charset=utf-8');
     });
   };
