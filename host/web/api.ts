@@ -25,6 +25,8 @@ export interface HostApi {
   reset(): Promise<void>;
   samples(): Promise<SampleCode[]>;
   collected(): Promise<number>;
+  /** The world clock's time (ISO), moved first by `advanceHours` when given; rejects with the back end's reason. */
+  clock(advanceHours?: number): Promise<string>;
 }
 
 async function json(response: Response): Promise<unknown> {
@@ -53,6 +55,13 @@ export function createApi(fetchFn: typeof fetch, device: string, platform: Platf
             .filter((c): c is SampleCode => !!c && typeof c === 'object' && typeof (c as SampleCode).code === 'string')
             .map((c) => ({ code: c.code, label: typeof c.label === 'string' ? c.label : c.code }))
         : [];
+    },
+    async clock(advanceHours) {
+      const response =
+        advanceHours === undefined ? await fetchFn('/host/api/clock') : await post('/host/api/clock', { advanceHours });
+      const reply = (await response.json().catch(() => ({}))) as { now?: unknown; error?: unknown };
+      if (response.ok && typeof reply.now === 'string') return reply.now;
+      throw new Error(typeof reply.error === 'string' ? reply.error : `host server answered ${response.status}`);
     },
     async collected() {
       const reply = (await json(await fetchFn(`/host/api/collect?device=${encodeURIComponent(device)}`))) as { count?: unknown };

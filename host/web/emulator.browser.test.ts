@@ -264,6 +264,28 @@ describe.skipIf(!existsSync(CHROMIUM)).each(['android', 'ios'] as const)('emulat
     expect(resets).toHaveLength(1);
   });
 
+  it('hears the device\'s pushes: a new one opens in the app and is listed, the old ones only listed; the world clock moves on', async () => {
+    await open('&device=KV-WORLD-1');
+    await page.waitForSelector('#received-card[data-feed=live]');
+    expect(await page.locator('#received-list li').count()).toBe(1);
+    server.sendPush({ id: 2, type: 1, message: 'KOLVAR BUSAN 0021W at Busan: berthing now 2026-03-18 14:00', data: { messageType: '1', vslInfo: 'KVBS0021' }, at: '2026-03-16T12:00:05.000Z' });
+    expect(await got(main())).toEqual([['kolvar.openPushNoti', { messageType: '1', vslInfo: 'KVBS0021' }]]);
+    await expect.poll(() => page.locator('#received-list li').first().textContent()).toContain('1 · Schedule change');
+    // a push seen before is not opened again when the feed repeats it
+    server.sendPush({ id: 2, type: 1, message: 'again', data: { messageType: '1', vslInfo: 'KVBS0021' }, at: '2026-03-16T12:00:06.000Z' });
+    await page.getByRole('button', { name: 'Open: an old notice' }).click();
+    expect(await got(main(), 2)).toEqual([
+      ['kolvar.openPushNoti', { messageType: '1', vslInfo: 'KVBS0021' }],
+      ['kolvar.openPushNoti', { messageType: '3' }],
+    ]);
+
+    await expect.poll(() => page.locator('#clock-now').textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:00 UTC$/);
+    const before = Date.parse((await page.locator('#clock-now').getAttribute('datetime'))!);
+    await page.getByRole('button', { name: '+1 day' }).click();
+    await expect.poll(() => page.locator('#clock-status').textContent()).toBe('Moved 24 h on');
+    expect(Date.parse((await page.locator('#clock-now').getAttribute('datetime'))!) - before).toBe(24 * 3_600_000);
+  });
+
   it('shows files, recent pages and the closed app, and relaunches', async () => {
     await open();
     await send(main(), 'loadFileViewer', { url: 'files/note.txt', callback: '' });

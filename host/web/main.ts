@@ -3,7 +3,9 @@ import { createApi } from './api';
 import { EmulatorHost } from './host';
 import { parseEmulatorParams } from './params';
 import { DevicePanel } from './panel';
+import { PushInbox } from './pushinbox';
 import { StatusLine } from './status';
+import { WorldPanel } from './worldpanel';
 
 function storageOf(win: Window): Storage | undefined {
   try {
@@ -28,4 +30,8 @@ const host = new EmulatorHost(
 document.documentElement.dataset.platform = params.platform;
 new StatusLine(document.querySelector<HTMLElement>('.status-line')!, host);
 new DevicePanel(document.querySelector<HTMLElement>('.panel')!, host, api, problems);
+// a push from the world reaches the device as its notification opened: the app shows what it tells of
+const inbox = new PushInbox(window, params.device, (push) => host.push(push.data));
+new WorldPanel(document.querySelector<HTMLElement>('.panel')!, api, inbox, (push) => host.push(push.data));
 host.start();
+inbox.start();
