@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum } from './format.ts';
+import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum, onTimeText } from './format.ts';
 
 describe('formatters', () => {
   it.each([
@@ -19,6 +19,20 @@ describe('formatters', () => {
     [undefined, ''],
   ])('commaSet(%j) gives %j', (value, expected) => {
     expect(commaSet(value)).toBe(expected);
+  });
+
+  it.each([
+    ['64', '41', 'On time 64 % · 41 calls'],
+    [100, 1, 'On time 100 % · 1 call'],
+    ['0', '12', 'On time 0 % · 12 calls'],
+    ['64', '', 'On time 64 %'],
+    ['', '0', ''],
+    ['101', '4', ''],
+    ['64.5', '4', ''],
+    [null, null, ''],
+    ['-3', '4', ''],
+  ])('onTimeText(%j, %j) gives %j', (pct, calls, expected) => {
+    expect(onTimeText(pct, calls)).toBe(expected);
   });
 
   it.each([

@@ -19,6 +19,18 @@ export function commaSet(value: unknown): string {
   return sign + digits.replace(/\B(?=(?:[0-9]{3})+$)/g, ',') + text.slice(lead.length);
 }
 
+/**
+ * A sailing's schedule reliability: "On time 64 % · 41 calls", from the `onTimePct` and `onTimeCalls` a
+ * schedule row carries; "" when there is no history (or the figure is not a whole percentage).
+ */
+export function onTimeText(pct: unknown, calls: unknown): string {
+  const share = textOf(pct).trim();
+  if (!/^\d{1,3}$/.test(share) || Number(share) > 100) return '';
+  const count = textOf(calls).trim();
+  const counted = /^\d+$/.test(count) ? ` · ${Number(count)} ${Number(count) === 1 ? 'call' : 'calls'}` : '';
+  return `On time ${Number(share)} %${counted}`;
+}
+
 /** The value, or a non-breaking space as markup so that an empty table cell keeps its height. */
 export function nullToNbsp<T>(value: T): T | '&nbsp;' {
   return value == null || (value as unknown) === '' ? '&nbsp;' : value;

@@ -105,6 +105,20 @@ describe.each(['android', 'ios'] as const)('sailing list on %s', (platform) => {
 });
 
 describe('sailing list', () => {
+  it('shows the lane\'s on-time record beside each sailing that has one', async () => {
+    const page = await list();
+    await answer(page, 21, envelope([
+      sailing({ onTimePct: '64', onTimeCalls: '41' }),
+      sailing({ onTimePct: '', onTimeCalls: '0' }),
+      sailing({ onTimePct: 'n/a', onTimeCalls: 3 }),
+      sailing({ onTimePct: 100, onTimeCalls: 1 }),
+    ]));
+    expect(page.$$('#sailingRows tr').map((tr) => tr.querySelector('.p2p-ontime')?.textContent ?? null)).toEqual([
+      'On time 64 % · 41 calls', null, null, 'On time 100 % · 1 call',
+    ]);
+    expect(rowTexts(page)[0]).toBe('32 Days 2014-06-29 ~ 2014-07-31 AEX KOLVAR BUSAN On time 64 % · 41 calls');
+  });
+
   it('searches today to a week later, all priorities, when opened without a window', async () => {
     const page = await list({ data: { porNm: 'BUSAN', porCd: 'KRPUS', delNm: 'ROTTERDAM', delCd: 'NLRTM' } });
     const today = page.kolvar.dates.today();

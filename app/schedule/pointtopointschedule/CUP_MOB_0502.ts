@@ -87,6 +87,14 @@ function sailingRow(row: Row, index: number): HTMLTableRowElement {
     line.append(lane, ' ', leg.vessel);
     open.append(' ', line);
   }
+  // the first leg's lane over the last weeks; no history, no figure
+  const onTime = kolvar.onTimeText(row.onTimePct, row.onTimeCalls);
+  if (onTime) {
+    const line = document.createElement('span');
+    line.className = 'p2p-ontime';
+    line.textContent = onTime;
+    open.append(' ', line);
+  }
   const closed = closedMessage(row);
   if (closed) {
     tr.classList.add('p2p-closed');

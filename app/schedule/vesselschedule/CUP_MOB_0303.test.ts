@@ -88,6 +88,16 @@ describe.each(['android', 'ios'] as const)('voyage schedule on %s', (platform) =
     expect(page.errors()).toEqual([]);
   });
 
+  it('shows the vessel\'s on-time record beside the voyage, and nothing without history', async () => {
+    const page = await shown(THREE_CALLS.map((c) => ({ ...c, onTimePct: '64', onTimeCalls: '41' })));
+    expect(page.text('#onTime')).toBe('On time 64 % · 41 calls');
+    expect(page.get('#onTimeRow').classList.contains('hide')).toBe(false);
+    for (const [calls, shownText] of [[THREE_CALLS.map((c) => ({ ...c, onTimePct: '', onTimeCalls: '0' })), ''], [THREE_CALLS, ''], [[], '']] as const) {
+      const next = await shown([...calls]);
+      expect([next.text('#onTime'), next.get('#onTimeRow').classList.contains('hide')]).toEqual([shownText, true]);
+    }
+  });
+
   it('colours no call green when vo2 holds no current voyage, and shades every second other row', async () => {
     const page = await shown([...THREE_CALLS, call('OAKLAND, USA')], { current: '' });
     expect(page.$$('#scheduleRows tr').map((tr) => tr.className)).toEqual(['', 'shade', '', 'shade']);

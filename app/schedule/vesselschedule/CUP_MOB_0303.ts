@@ -140,6 +140,10 @@ function showVoyage(reply: Row): void {
   const body = $('scheduleRows');
   body.replaceChildren();
   calls = rows;
+  // the vessel's record over the last weeks, the same on every call of the voyage
+  const onTime = rows.length ? kolvar.onTimeText(rows[0].onTimePct, rows[0].onTimeCalls) : '';
+  $('onTime').textContent = onTime;
+  $('onTimeRow').classList.toggle('hide', onTime === '');
   if (rows.length === 0) {
     shownVoyage = askedVoyage || textOf(kolvar.firstRow(vo2)?.skdVoyNo);
     $('vslLine').textContent = `${vslNm} ${shownVoyage}`;
