@@ -106,6 +106,29 @@ describe.each(['android', 'ios'] as const)('cargo tracking result on %s', (platf
     expect(page.errors()).toEqual([]);
   });
 
+  it('shows each event\'s kind, and where a time moved off its plan, the plan, the new time and the slip', async () => {
+    const page = await result({ platform, data: { blCntrNo: 'KVSU1234565', menuFlag: 'E', searchType: 'C' } });
+    await answer(page, answerOf(LEGS.slice(0, 1), [
+      { eventDt: '2026-03-16 09:00', actTpCd: 'A', evntClssCd: 'ACT', statusNm: 'Loaded', placeNm: 'BUSAN', planDt: '', slipHrs: '', enblFlag: 'Y' },
+      { eventDt: '2026-03-17 11:00', actTpCd: 'A', evntClssCd: 'ACT', statusNm: 'Vessel Departure', placeNm: 'BUSAN', planDt: '2026-03-17 08:00', slipHrs: '+3' },
+      { eventDt: '2026-03-18 10:00', actTpCd: 'E', evntClssCd: 'EST', statusNm: 'Vessel Arrival', placeNm: 'SHANGHAI', planDt: '2026-03-17 08:00', slipHrs: '+26' },
+      { eventDt: '2026-03-19 06:00', actTpCd: 'E', evntClssCd: 'EST', statusNm: 'Discharge', placeNm: 'SHANGHAI', planDt: '2026-03-19 09:00', slipHrs: '-3' },
+      { eventDt: '2026-03-25 08:00', actTpCd: 'E', evntClssCd: 'PLN', statusNm: 'Gate Out', placeNm: 'SHANGHAI', planDt: '', slipHrs: '' },
+      { eventDt: '2026-03-26 08:00', actTpCd: 'E', evntClssCd: 'EST', statusNm: 'Empty Return', placeNm: 'SHANGHAI', planDt: '2026-03-25 08:00', slipHrs: 'x' },
+    ]));
+    const statuses = page.$$('#containerBody tbody td:nth-child(2)').map((td) => [td.className, td.querySelector('.tk-kind')?.textContent, td.querySelector('.tk-slip')?.textContent ?? '']);
+    expect(statuses).toEqual([
+      ['actual', 'Actual', ''],
+      ['actual', 'Actual', 'Planned 2026-03-17 08:00 · actual 2026-03-17 11:00 (+3 h)'],
+      ['estimate', 'Estimated', 'Planned 2026-03-17 08:00 · now 2026-03-18 10:00 (+26 h)'],
+      ['estimate', 'Estimated', 'Planned 2026-03-19 09:00 · now 2026-03-19 06:00 (-3 h)'],
+      ['planned', 'Planned', ''],
+      ['estimate', 'Estimated', 'Planned 2026-03-25 08:00 · now 2026-03-26 08:00'],
+    ]);
+    expect(page.text('#legend')).toContain('Grey : Planned');
+    expect(page.errors()).toEqual([]);
+  });
+
   it('opened by a cargo-event push, is a container search headed "Event Notification": red actual, blue estimated', async () => {
     const page = await result({ platform, data: { blCntrNo: 'KVSU1234565', menuFlag: 'E', searchType: 'C' } });
     expect(page.text('#subject')).toBe('Event Notification');
@@ -119,8 +142,8 @@ describe.each(['android', 'ios'] as const)('cargo tracking result on %s', (platf
     expect(lines(page, '#containerBody thead th')).toEqual(['Date', 'Status', 'Location']);
     const body = page.$$('#containerBody tbody tr');
     expect(body.map((tr) => Array.from(tr.children, (td) => `${td.className}:${(td.textContent ?? '').trim()}`))).toEqual([
-      ['tk-when:2026-11-28 08:00', 'actual:Gate In'], ['tk-place:BUSAN'],
-      ['tk-when:2026-12-20 10:00', 'estimate:Discharge'], ['tk-place:ROTTERDAM'],
+      ['tk-when:2026-11-28 08:00', 'actual:Gate In Actual'], ['tk-place:BUSAN'],
+      ['tk-when:2026-12-20 10:00', 'estimate:Discharge Estimated'], ['tk-place:ROTTERDAM'],
       // another code: no status cell at all
       ['tk-when:2026-12-21 10:00'], ['tk-place:ROTTERDAM'],
     ]);

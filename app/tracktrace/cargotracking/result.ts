@@ -86,7 +86,29 @@ export function containerBlocks(containers: Row[]): HTMLElement[] {
   });
 }
 
-/** A container's events: actual in red, estimated in blue behind the estimate icon. */
+type EventKind = 'actual' | 'estimate' | 'planned';
+const KIND_NAMES: Record<EventKind, string> = { actual: 'Actual', estimate: 'Estimated', planned: 'Planned' };
+const CLASS_KINDS: Record<string, EventKind> = { ACT: 'actual', EST: 'estimate', PLN: 'planned' };
+
+/** An event's kind: its class when the back end gives one, else actual or estimated from its type. */
+function kindOf(event: Row): EventKind | undefined {
+  const byClass = CLASS_KINDS[textOf(event.evntClssCd)];
+  if (byClass) return byClass;
+  const type = textOf(event.actTpCd);
+  return type === 'A' ? 'actual' : type === 'E' ? 'estimate' : undefined;
+}
+
+/** "Planned 2026-03-17 08:00 · now 2026-03-18 10:00 (+26 h)" for an event whose time moved off its plan; "" else. */
+export function slipText(event: Row, kind: EventKind): string {
+  const planned = textOf(event.planDt).trim();
+  const at = textOf(event.eventDt).trim();
+  if (!planned || planned === at) return '';
+  const hours = textOf(event.slipHrs).trim();
+  const slip = /^[+-]?\d+$/.test(hours) ? ` (${/^[+-]/.test(hours) ? hours : `+${hours}`} h)` : '';
+  return `Planned ${planned} · ${kind === 'actual' ? 'actual' : 'now'} ${at}${slip}`;
+}
+
+/** A container's events, each with its kind: actual in red, estimated in blue behind the estimate icon, planned in grey. */
 export function eventTable(events: Row[]): HTMLElement {
   if (events.length === 0) return noData();
   const table = el('table', 'tk-events');
@@ -105,16 +127,18 @@ export function eventTable(events: Row[]): HTMLElement {
     const when = el('td', 'tk-when', textOf(event.eventDt));
     when.rowSpan = 2;
     first.append(when);
-    const kind = textOf(event.actTpCd);
-    if (kind === 'A' || kind === 'E') {
-      const status = el('td', kind === 'A' ? 'actual' : 'estimate');
-      if (kind === 'E') {
+    const kind = kindOf(event);
+    if (kind) {
+      const status = el('td', kind);
+      if (kind === 'estimate') {
         const icon = el('img', 'tk-est');
         icon.src = '../../images/estimate.svg';
-        icon.alt = 'Estimated';
+        icon.alt = '';
         status.append(icon, ' ');
       }
-      status.append(textOf(event.statusNm));
+      status.append(textOf(event.statusNm), ' ', el('span', 'tk-kind', KIND_NAMES[kind]));
+      const slip = slipText(event, kind);
+      if (slip) status.append(el('span', 'tk-slip', slip));
       first.append(status);
     }
     const second = el('tr', i % 2 === 1 ? 'shade' : '');
