@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SQL, LOOKUP_VALUES } from '../../app/shell/statements.ts';
@@ -328,6 +328,30 @@ describe('push gateway', () => {
     const { body } = await pushesOf('KV-PUSH-MANY');
     expect(body).toHaveLength(MAX_PUSHES);
     expect([body[0].message, body.at(-1).message]).toEqual(['n5', `n${MAX_PUSHES + 4}`]);
+  });
+});
+
+const outside = Object.values(networkInterfaces()).flat().find((a) => a?.family === 'IPv4' && !a.internal)?.address;
+
+describe.skipIf(!outside)('push gateway on a host that listens on every address', () => {
+  it('takes pushes and gives lists to this machine only', async () => {
+    const open = await startHost({ port: 0, host: '0.0.0.0', dataDir, backend: backendUrl, www, webDir, key: 'c'.repeat(64), log: () => undefined });
+    try {
+      const port = new URL(open.url).port;
+      await fetch(`${open.url}/host/api/call`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"device":"KV-PUSH-FAR","op":"updateBadgeCnt","params":{}}' });
+      const body = JSON.stringify({ deviceId: 'KV-PUSH-FAR', type: 3, message: 'from afar' });
+      // the name is one the host answers to, so only the address can be what refuses
+      const from = async (address: string) => {
+        const headers = { 'content-type': 'application/json', host: `localhost:${port}` };
+        const pushed = await fetch(`http://${address}:${port}/host/push`, { method: 'POST', headers, body });
+        const listed = await fetch(`http://${address}:${port}/host/pushes?device=KV-PUSH-FAR`, { headers });
+        return [pushed.status, ((await pushed.json()) as { error?: string }).error, listed.status];
+      };
+      expect(await from(outside!)).toEqual([403, 'loopback only', 403]);
+      expect(await from('127.0.0.1')).toEqual([200, undefined, 200]);
+    } finally {
+      await open.close();
+    }
   });
 });
 
