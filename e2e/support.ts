@@ -34,8 +34,8 @@ export interface Emulator {
 
 let deviceSeq = 0;
 
-/** Opens the emulator for a fresh device of the platform, optionally on a deep-linked page. */
-export async function openEmulator(browser: Browser, platform: Platform, query: Record<string, string> = {}): Promise<Emulator> {
+/** Opens the emulator for a fresh device of the platform, optionally on a deep-linked page; by default on the shared host. */
+export async function openEmulator(browser: Browser, platform: Platform, query: Record<string, string> = {}, hostUrl = inject('hostUrl')): Promise<Emulator> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   // E2E_CPU_SLOWDOWN=6 slows the pages as a loaded machine does, to bring races out
   const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? 1);
@@ -51,7 +51,7 @@ export async function openEmulator(browser: Browser, platform: Platform, query: 
   });
   const device = query.device ?? `E2E-${platform}-${process.pid}-${++deviceSeq}`;
   const params = new URLSearchParams({ platform, device, ...query });
-  await page.goto(`${inject('hostUrl')}/?${params}`);
+  await page.goto(`${hostUrl}/?${params}`);
   const frameOf = async (selector: string) => {
     const handle = await page.waitForSelector(selector, { state: 'attached' });
     const f = await handle.contentFrame();
