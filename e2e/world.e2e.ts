@@ -193,7 +193,8 @@ describe.each(PLATFORMS)('what a user saved, after a restart on the next day, on
   let emu: Emulator;
   let trakNos: string[] = [];
   afterAll(async () => {
-    expect(emu?.errors ?? []).toEqual([]);
+    // the panel reads the clock now and then: a read while the back end restarts finds it away
+    expect((emu?.errors ?? []).filter((e) => !/^502 .*\/host\/api\/clock$/.test(e))).toEqual([]);
     await emu?.page.close();
   });
 
