@@ -133,6 +133,8 @@ describe.each(PLATFORMS)('the world moving on %s', (platform) => {
     expect(opened).toEqual({ vslNmCode: 'KVBS', vslNm: '', blIssVoyNo: push.data.skdVoyNo });
     frame = await shownPage(emu, 'CUP_MOB_0303');
     await frame.waitForFunction((voyage) => document.getElementById('vslLine')?.textContent === `KOLVAR BUSAN ${voyage}`, push.data.skdVoyNo);
+    // the vessel's record from the calls it made
+    expect(await frame.textContent('#onTime')).toMatch(/^On time \d{1,3} % · \d+ calls?$/);
     await expect.poll(() => emu.page.locator('#received-list li').first().textContent()).toContain(push.message);
   });
 
@@ -180,6 +182,10 @@ describe.each(PLATFORMS)('the world moving on %s', (platform) => {
     expect(await frame.textContent('#subject')).toBe('Event Notification');
     // the pushed event is now among the box's actual events
     await frame.locator('#containerBody td.actual', { hasText: push.data.statusNm }).first().waitFor();
+    // every event says what kind it is
+    const kinds = await frame.locator('#containerBody tbody td:nth-child(2)').evaluateAll((cells) => cells.map((td) => td.querySelector('.tk-kind')?.textContent ?? ''));
+    expect(kinds.length).toBeGreaterThan(0);
+    expect(kinds.every((kind) => ['Actual', 'Estimated', 'Planned'].includes(kind))).toBe(true);
   });
 });
 
