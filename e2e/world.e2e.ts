@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, shownPage, type Emulator, type Platform } from './support';
+import { goTo, launch, openEmulator, PLATFORMS, shownPage, type Emulator, type Platform } from './support';
 
 type Params = { url?: string; callback?: string; data?: Record<string, any> };
 type PageWindow = Window & { kolvar: any; kolvarHost: any; [name: string]: any };
@@ -87,6 +87,20 @@ async function openWorldEmulator(platform: Platform, device: string, page: strin
   return emu;
 }
 
+/** The requests with this callback answered so far. */
+async function answeredCount(emu: Emulator, callback: string): Promise<number> {
+  return (await emu.ops()).filter((e) => e.op === 'request' && (e.params as Params).callback === callback && e.reply).length;
+}
+
+/** Waits until more than `before` requests with this callback have been answered: the page has started again. */
+async function answeredMore(emu: Emulator, callback: string, before: number): Promise<void> {
+  await emu.page.waitForFunction(
+    ({ callback, before }) =>
+      (window as unknown as PageWindow).kolvarHost.ops.filter((e: any) => e.op === 'request' && e.params?.callback === callback && e.reply).length > before,
+    { callback, before },
+  );
+}
+
 /** The page the main view shows last, with its start data, once it is `path`. */
 async function openedWith(emu: Emulator, path: string): Promise<Record<string, unknown>> {
   await emu.page.waitForFunction((path) => (window as unknown as PageWindow).kolvarHost.history.entries.at(-1)?.url.includes(path), path);
@@ -107,10 +121,14 @@ describe.each(PLATFORMS)('the world moving on %s', (platform) => {
     let frame = await shownPage(emu, 'CUP_MOB_0303');
     await frame.waitForSelector('#scheduleRows button.vs-push');
     await settled(frame);
+    const shown = await answeredCount(emu, 'callbackRequest');
     await frame.getByRole('button', { name: 'Subscribe' }).last().click();
     await logIn(frame, subscriber);
+    // the login starts the page again: its voyage asked and shown anew
+    await answeredMore(emu, 'callbackRequest', shown);
     frame = await shownPage(emu, 'CUP_MOB_0303');
-    await frame.waitForFunction(() => !document.getElementById('loadingBar') && document.querySelector('#scheduleRows button.vs-push'));
+    await frame.waitForSelector('#scheduleRows button.vs-push');
+    await settled(frame);
     const port = (await frame.locator('#scheduleRows tr', { has: frame.locator('button.vs-push') }).last().locator('td').first().textContent())!.trim();
     await frame.getByRole('button', { name: 'Subscribe' }).last().click();
     await answerAlert(frame, 'Do you wish to add this vessel to notification?');
@@ -141,12 +159,7 @@ describe.each(PLATFORMS)('the world moving on %s', (platform) => {
   it('chooses events for a box; the clock brings one, and its push opens the box\'s tracking', async () => {
     // a shipment of the subscriber's on the water around the journeys' day
     const BL = platform === 'android' ? 'KVLP26150844' : 'KVLS26199108';
-    let frame = await emu.main();
-    await frame.evaluate((BL) => {
-      const w = window as unknown as PageWindow;
-      w.kolvar.changePage({ url: w.kolvar.pageUrl('tracktrace/cargotracking/CUP_MOB_0802'), data: { blCntrNo: BL, menuFlag: 'C', searchType: 'B' } });
-    }, BL);
-    frame = await shownPage(emu, 'tracktrace/cargotracking/CUP_MOB_0802');
+    let frame = await goTo(emu, 'tracktrace/cargotracking/CUP_MOB_0802', { blCntrNo: BL, menuFlag: 'C', searchType: 'B' });
     await frame.waitForSelector('#containerBody .tk-link', { state: 'attached' });
     await settled(frame);
     await frame.click('#tabContainer');
@@ -204,34 +217,24 @@ describe.each(PLATFORMS)('what a user saved, after a restart on the next day, on
     await emu?.page.close();
   });
 
-  const goTo = async (path: string, data: Record<string, unknown> = {}) => {
-    await (await emu.main()).evaluate(
-      ({ path, data }) => {
-        const w = window as unknown as PageWindow;
-        w.kolvar.changePage({ url: w.kolvar.pageUrl(path), data });
-      },
-      { path, data },
-    );
-    return shownPage(emu, path);
-  };
-
   it('saves a pair to My Schedule and a B/L to My Tracking', async () => {
     emu = await openWorldEmulator(platform, `SAVED-${platform}-${process.pid}`, 'schedule/pointtopointschedule/CUP_MOB_0502.html', { ...pair, tsInd: '' });
     let frame = await shownPage(emu, 'CUP_MOB_0502');
     await emu.waitForOp('request', (e) => (e.params as Params).callback === 'setList', true);
     await settled(frame);
+    const listed = await answeredCount(emu, 'setList');
     await frame.click('#btnAddMySchedule');
     await logIn(frame, user, true);
+    // the login starts the page again with its pair
+    await answeredMore(emu, 'setList', listed);
     frame = await shownPage(emu, 'CUP_MOB_0502');
-    await frame.waitForFunction(() => (window as unknown as PageWindow).kolvar && !document.getElementById('loadingBar') && document.getElementById('sumFrom')?.textContent !== '');
-    await emu.waitForOp('request', (e) => (e.params as Params).callback === 'setList', true);
     await settled(frame);
     await frame.click('#btnAddMySchedule');
     await answerAlert(frame, 'Do you wish to add this schedule?');
     await answerAlert(frame, 'Successfully saved. Do you want to check My Schedule?');
     frame = await shownPage(emu, 'schedule/myschedule/CUP_MOB_0701');
 
-    frame = await goTo('tracktrace/cargotracking/CUP_MOB_0802', { blCntrNo: blNo, menuFlag: 'C', searchType: 'B' });
+    frame = await goTo(emu, 'tracktrace/cargotracking/CUP_MOB_0802', { blCntrNo: blNo, menuFlag: 'C', searchType: 'B' });
     await frame.waitForSelector('#containerBody .tk-link', { state: 'attached' });
     await settled(frame);
     await frame.click('#tabContainer');
@@ -254,11 +257,11 @@ describe.each(PLATFORMS)('what a user saved, after a restart on the next day, on
     expect(now.slice(0, 10)).toBe(next);
 
     // a fresh start of the app: the device keeps its login, the back end the user's
-    let frame = await goTo('common/popup', { title: 'After the restart' });
+    let frame = await goTo(emu, 'common/popup', { title: 'After the restart' });
     await frame.evaluate(() => (window as unknown as PageWindow).kolvar.logout());
     await emu.waitForOp('request', (e) => (e.params as Params).data?.f_cmd === 32, true);
     const sinceLogout = (await emu.ops()).length;
-    frame = await goTo('schedule/myschedule/CUP_MOB_0701');
+    frame = await goTo(emu, 'schedule/myschedule/CUP_MOB_0701');
     if (platform === 'android') {
       // the automatic login, with the token the back end gave before its restart
       const auto = await emu.waitForOp('request', (e) => (e.params as Params).data?.f_cmd === 101, true);
@@ -270,7 +273,7 @@ describe.each(PLATFORMS)('what a user saved, after a restart on the next day, on
     expect((await emu.ops()).slice(sinceLogout).some((e) => e.op === 'request' && (e.reply?.value as { isSuccess?: string })?.isSuccess === 'F' && /LoginGS/.test(String((e.params as Params).url)))).toBe(false);
     await frame.getByRole('checkbox', { name: new RegExp(`^Select ${pair.porNm}.* to ${pair.delNm}`, 'i') }).waitFor();
 
-    frame = await goTo('tracktrace/mytracking/CUP_MOB_1001');
+    frame = await goTo(emu, 'tracktrace/mytracking/CUP_MOB_1001');
     await settled(frame);
     for (const trakNo of trakNos) await frame.locator('#trackingRows .tk-link', { hasText: trakNo }).first().waitFor();
   });
