@@ -12,6 +12,7 @@ import { createCore, fail, type Core } from './core';
 import { sendFile } from './download';
 import { dayStart } from './db/clock';
 import { defaultDbPath, lockDatabase, openWorld, worldDay } from './db/open';
+import { DCSA_PATH, createDcsa } from './dcsa/index';
 import { partsMismatch } from './db/seed';
 import { createPushSender } from './pushes';
 import { createWorldClock, isAdvance, type WorldClock } from './worldclock';
@@ -260,7 +261,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   });
   const core = createCore({ db, endpoints: ENDPOINTS, today: clock.today, clock: clock.now, sessions: createSessionStore(options.sessions) });
   const handler = createRequestHandler(db, core, clock);
+  const dcsa = createDcsa({ db, clock: clock.now });
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    // the standard interfaces answer in their own shapes, beside the app's envelopes
+    if (req.url?.startsWith(DCSA_PATH)) {
+      dcsa.handle(req, res);
+      return;
+    }
     handler(req, res).catch((e: unknown) => {
       console.error('backend: request failed:', e instanceof Error ? e.message : e);
       if (!res.headersSent) sendJson(res, JSON.stringify(fail('server error')));

@@ -36,6 +36,8 @@ export interface Call {
   voy: string;
   dir: string;
   port: string;
+  /** Which call of the voyage at the port ("1", "2"). */
+  ind: string;
   lane: string;
   /** Yard codes are given on the line's own legs and the ocean lanes; partners' feeders publish none. */
   yard: string;
@@ -88,11 +90,11 @@ function buildWorld(db: Database.Database): World {
   const names = new Map(db.prepare('SELECT vsl_cd, vsl_eng_nm FROM vessels').raw().all() as [string, string][]);
   const noYards = new Set(db.prepare("SELECT slan_cd FROM lanes WHERE svc_tp_cd = 'F' AND crr_cd <> ?").pluck().all(KOLVAR_CARRIER) as string[]);
   const rows = db
-    .prepare('SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, slan_cd, yd_cd, eta_at, etb_at, etd_at FROM port_calls ORDER BY vsl_cd, eta_at')
+    .prepare('SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, slan_cd, yd_cd, eta_at, etb_at, etd_at FROM port_calls ORDER BY vsl_cd, eta_at')
     .raw()
-    .all() as [string, string, string, string, string, string, number, number, number][];
-  const calls: Call[] = rows.map(([vslCd, voy, dir, port, lane, yard, etaAt, etbAt, etdAt], i) => ({
-    vslCd, vslEngNm: names.get(vslCd) ?? vslCd, voy, dir, port, lane, yard: noYards.has(lane) ? '' : yard, etaAt, etbAt, etdAt,
+    .all() as [string, string, string, string, string, string, string, number, number, number][];
+  const calls: Call[] = rows.map(([vslCd, voy, dir, port, ind, lane, yard, etaAt, etbAt, etdAt], i) => ({
+    vslCd, vslEngNm: names.get(vslCd) ?? vslCd, voy, dir, port, ind, lane, yard: noYards.has(lane) ? '' : yard, etaAt, etbAt, etdAt,
     next: rows[i + 1]?.[0] === vslCd ? i + 1 : -1,
   }));
   const byPort = new Map<string, number[]>();
