@@ -1,6 +1,7 @@
 // `npm run bench`: times, in one run, the reference look-ups on the full tables, the round trip of a request
-// through the host against a direct call to the same back end, the back end's throughput under load, and a
-// day of world time advanced on the full world.
+// through the host against a direct call to the same back end, the back end's throughput under load, a day
+// of world time advanced on the full world, and the standard interfaces on the world so moved (a container's
+// events, a point-to-point search).
 // The back end and the host run in processes of their own, so the load tool never shares their event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -155,6 +156,14 @@ async function main() {
   const day = stats(days);
   console.log(`  one day at once   median ${ms(day.median)}  (max ${ms(Math.max(...days))}, ${days.length} days)`);
   console.log(`  one day by hours  ${ms(hours.reduce((a, b) => a + b, 0))} for 24 steps of 1 h   (target: a day ≤ 1,000 ms)`);
+
+  console.log('\nStandard interfaces (DCSA, 200 sequential GETs each)');
+  const dcsa = `${base}/dcsa`;
+  const [box] = (await fetch(`${dcsa}/tnt/v2/events?UNLocationCode=KRPUS&eventType=EQUIPMENT&limit=1`).then((r) => r.json())) as { equipmentReference: string }[];
+  const boxEvents = stats(await timeCalls(200, () => fetch(`${dcsa}/tnt/v2/events?equipmentReference=${box.equipmentReference}`).then((r) => r.text())));
+  const routes = stats(await timeCalls(200, () => fetch(`${dcsa}/cs/v1/point-to-point-routes?placeOfReceipt=KRPUS&placeOfDelivery=NLRTM`).then((r) => r.text())));
+  console.log(`  events of one container      median ${ms(boxEvents.median)}  p95 ${ms(boxEvents.p95)}`);
+  console.log(`  point-to-point KRPUS-NLRTM   median ${ms(routes.median)}  p95 ${ms(routes.p95)}`);
 
   const pass = lookups.median <= 2 && lookups.p95 <= 5 && ratio <= 2 && load.rps >= 5000 && load.p99 <= 10 && day.median <= 1000;
   console.log(`\n${pass ? 'all targets met' : 'some targets missed'}`);
