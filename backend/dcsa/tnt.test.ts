@@ -29,6 +29,25 @@ function allPages(url: string): TntEvent[] {
 const placeName = (locCd: string) => core.db.prepare('SELECT loc_nm FROM locations WHERE loc_cd = ?').pluck().get(locCd) as string;
 const CODE_OF_NAME = Object.fromEntries(Object.entries(EVENT_NAMES).map(([code, name]) => [name, code]));
 
+/** Which happening an event is about: its kind, the place and, for a vessel's, the call. */
+function about(e: TntEvent): string {
+  if (e.eventType === 'EQUIPMENT') return `${e.equipmentEventTypeCode}/${e.emptyIndicatorCode} ${e.eventLocation.UNLocationCode} ${e.transportCall?.transportCallID ?? ''}`;
+  if (e.eventType === 'TRANSPORT') return `${e.transportEventTypeCode} ${e.transportCall.transportCallID}`;
+  return `${e.shipmentEventTypeCode} ${e.documentID}`;
+}
+
+/** The latest word on each happening: what the app shows, as every new estimate is an event of its own. */
+function latest(list: TntEvent[]): TntEvent[] {
+  const byHappening = new Map<string, TntEvent>();
+  for (const e of list) {
+    const seen = byHappening.get(about(e));
+    if (!seen || seen.eventCreatedDateTime < e.eventCreatedDateTime || (seen.eventCreatedDateTime === e.eventCreatedDateTime && seen.eventID < e.eventID)) {
+      byHappening.set(about(e), e);
+    }
+  }
+  return [...byHappening.values()];
+}
+
 /** What an event tells: its kind in the DCSA codes, the place, the local time "YYYY-MM-DD HH:MM", actual or not. */
 function told(e: TntEvent): string {
   const local = e.eventDateTime.slice(0, 16).replace('T', ' ');
@@ -61,7 +80,7 @@ describe('one timeline: a box through the standard and through the app', () => {
       const app = await call('CUP_MOB_0802GS.do', { f_cmd: 122, cntr_no: box.cntr_no });
       const rows = app.vo2?.list ?? [];
       expect(rows.length).toBeGreaterThan(0);
-      expect(dcsa.map(told).sort()).toEqual(
+      expect(latest(dcsa).map(told).sort()).toEqual(
         rows.map((r) => toldByApp(String(r.statusNm), String(r.placeNm), String(r.eventDt), String(r.actTpCd))).sort(),
       );
       const noti = await call('CUP_MOB_0902GS.do', { f_cmd: 3, usr_id: 'kvshipper', cntr_no: box.cntr_no, bkg_no: box.bl_no }, shipper);
