@@ -99,7 +99,11 @@ describe('port schedules', () => {
     expect(app.list.length).toBeGreaterThan(0);
     const told = schedules.flatMap((s) =>
       s.vesselSchedules.map((v) => {
-        const at = (code: string) => local(v.timestamps.find((t) => t.eventTypeCode === code && t.eventClassifierCode === 'PLN')?.eventDateTime ?? '');
+        // the app shows the best word on each time: the actual, else the latest estimate, else the plan
+        const at = (code: string) => {
+          const best = ['ACT', 'EST', 'PLN'].map((clss) => v.timestamps.find((t) => t.eventTypeCode === code && t.eventClassifierCode === clss)).find(Boolean);
+          return local(best?.eventDateTime ?? '');
+        };
         return `${v.vessel.name} ${v.servicePartners[0].carrierExportVoyageNumber} ${at('ARRI')} ${at('DEPA')}`;
       }),
     );

@@ -98,7 +98,7 @@ describe('one timeline: a box through the standard and through the app', () => {
   it('names the vessel and call of each loading, departure, arrival and discharge, as the B/L legs do', async () => {
     const box = shipperBoxes[0];
     const legs = (await call('CUP_MOB_0802GS.do', { f_cmd: 122, cntr_no: box.cntr_no })).vo1?.list ?? [];
-    const onVessel = events(`${EVENTS}?equipmentReference=${box.cntr_no}`).filter(
+    const onVessel = latest(events(`${EVENTS}?equipmentReference=${box.cntr_no}`)).filter(
       (e): e is EquipmentEvent | TransportEvent => e.eventType === 'TRANSPORT' || ['LOAD', 'DISC'].includes((e as EquipmentEvent).equipmentEventTypeCode),
     );
     expect(onVessel).toHaveLength(4 * legs.length);
