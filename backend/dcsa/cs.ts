@@ -7,7 +7,7 @@ import { SAILING_WINDOW_DAYS, findRoutes, transitDays, type Call, type InlandLeg
 import { CALL_TIME_CODES } from './codes';
 import {
   CALL_COLUMNS, CALL_JOINS, callFacts, callTimestamps, localIso, localTextIso, transportCallId, vesselByCode, vesselByImo,
-  type CallFacts, type VesselFacts,
+  type CallFacts, type CallRow, type VesselFacts,
 } from './facts';
 import { BadParam, day, limitOf, makeCursor, oneOf, readCursor, text, wholeNumber, type DcsaReply, type DcsaRequest, type Query } from './http';
 import type {
@@ -186,19 +186,7 @@ export function pointToPointRoutes(w: CsWorld, req: DcsaRequest): DcsaReply {
 
 // Port schedules
 
-interface ScheduleCallRow {
-  vsl_cd: string;
-  skd_voy_no: string;
-  skd_dir_cd: string;
-  vps_port_cd: string;
-  clpt_ind_seq: string;
-  slan_cd: string;
-  slan_nm: string;
-  yd_cd: string;
-  loc_nm: string;
-  eta_at: number;
-  etb_at: number;
-  etd_at: number;
+interface ScheduleCallRow extends CallRow {
   doc_clz_dt: string;
   cgo_clz_dt: string;
 }

@@ -105,7 +105,7 @@ export interface CallFacts extends CallKey {
   vessel: VesselFacts;
 }
 
-interface CallRow {
+export interface CallRow {
   vsl_cd: string;
   skd_voy_no: string;
   skd_dir_cd: string;
