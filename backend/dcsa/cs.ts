@@ -43,8 +43,8 @@ function partner(db: Database.Database, lane: string, voyage: string): ServicePa
   };
 }
 
-const timestamps = (c: CallFacts, now: number): CsTimestamp[] =>
-  callTimestamps(c, now).map((t) => ({ eventTypeCode: CALL_TIME_CODES[t.tp], eventClassifierCode: t.clss, eventDateTime: localIso(t.at, portZone(c.port)) }));
+const timestamps = (c: CallFacts): CsTimestamp[] =>
+  callTimestamps(c).map((t) => ({ eventTypeCode: CALL_TIME_CODES[t.tp], eventClassifierCode: t.clss, eventDateTime: localIso(t.at, portZone(c.port)) }));
 
 /** Offset paging over a list made anew for each page: the world moves between pages only when its clock does. */
 function page<T>(req: DcsaRequest, items: T[], offset: number, limit: number): DcsaReply {
@@ -211,7 +211,6 @@ export function portSchedules(w: CsWorld, req: DcsaRequest): DcsaReply {
         WHERE c.vps_port_cd = ? AND c.etd_at >= ? AND c.eta_at < ? ORDER BY c.yd_cd, c.eta_at, c.vsl_cd`,
     )
     .all(port, from, to) as ScheduleCallRow[];
-  const now = w.now();
   const byTerminal = new Map<string, PortSchedule>();
   for (const r of rows) {
     const c = callFacts(w.db, r);
@@ -224,7 +223,7 @@ export function portSchedules(w: CsWorld, req: DcsaRequest): DcsaReply {
       servicePartners: [partner(w.db, c.lane, `${c.voy}${c.dir}`)],
       vessel: csVessel(c.vessel),
       isDummyVessel: false,
-      timestamps: timestamps(c, now),
+      timestamps: timestamps(c),
     });
   }
   return page(req, [...byTerminal.values()], offset, limit);
@@ -291,7 +290,6 @@ export function vesselSchedules(w: CsWorld, req: DcsaRequest): DcsaReply {
         ORDER BY c.slan_cd, c.vsl_cd, c.eta_at`,
     )
     .all(args) as ScheduleCallRow[];
-  const now = w.now();
   const services = new Map<string, ServiceSchedule>();
   for (const r of rows) {
     const c = callFacts(w.db, r);
@@ -307,7 +305,7 @@ export function vesselSchedules(w: CsWorld, req: DcsaRequest): DcsaReply {
       carrierImportVoyageNumber: voyageNo,
       carrierExportVoyageNumber: voyageNo,
       location: { locationName: c.portName, UNLocationCode: c.port, ...(c.terminal ? { facilitySMDGCode: c.terminal } : {}) },
-      timestamps: timestamps(c, now),
+      timestamps: timestamps(c),
       cutOffTimes: [
         { cutOffDateTimeCode: 'DCO', cutOffDateTime: localTextIso(r.doc_clz_dt, c.port) },
         { cutOffDateTimeCode: 'FCO', cutOffDateTime: localTextIso(r.cgo_clz_dt, c.port) },

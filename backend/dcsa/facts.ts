@@ -102,6 +102,11 @@ export interface CallFacts extends CallKey {
   etaAt: number;
   etbAt: number;
   etdAt: number;
+  /** As first published, and the actual once it happened. */
+  plnEtaAt: number;
+  plnEtdAt: number;
+  actArrAt: number | null;
+  actDepAt: number | null;
   vessel: VesselFacts;
 }
 
@@ -118,10 +123,14 @@ export interface CallRow {
   eta_at: number;
   etb_at: number;
   etd_at: number;
+  pln_eta_at: number;
+  pln_etd_at: number;
+  act_arr_at: number | null;
+  act_dep_at: number | null;
 }
 
 export const CALL_COLUMNS = `c.vsl_cd, c.skd_voy_no, c.skd_dir_cd, c.vps_port_cd, c.clpt_ind_seq, c.slan_cd, n.slan_nm, c.yd_cd, l.loc_nm,
-  c.eta_at, c.etb_at, c.etd_at`;
+  c.eta_at, c.etb_at, c.etd_at, c.pln_eta_at, c.pln_etd_at, c.act_arr_at, c.act_dep_at`;
 const NAMES = 'JOIN lanes n ON n.slan_cd = c.slan_cd JOIN locations l ON l.loc_cd = c.vps_port_cd';
 export const CALL_JOINS = `port_calls c ${NAMES}`;
 
@@ -130,7 +139,8 @@ export function callFacts(db: Database.Database, r: CallRow): CallFacts {
   return {
     vslCd: r.vsl_cd, voy: r.skd_voy_no, dir: r.skd_dir_cd, port: r.vps_port_cd, ind: r.clpt_ind_seq, lane: r.slan_cd,
     laneName: r.slan_nm, terminal: r.yd_cd.startsWith(r.vps_port_cd) ? r.yd_cd.slice(5) : '', portName: r.loc_nm,
-    etaAt: r.eta_at, etbAt: r.etb_at, etdAt: r.etd_at, vessel,
+    etaAt: r.eta_at, etbAt: r.etb_at, etdAt: r.etd_at, plnEtaAt: r.pln_eta_at, plnEtdAt: r.pln_etd_at, actArrAt: r.act_arr_at,
+    actDepAt: r.act_dep_at, vessel,
   };
 }
 
@@ -138,17 +148,6 @@ const q = prepared((db) => ({
   call: db.prepare<[string, string, string, string, string], CallRow>(
     `SELECT ${CALL_COLUMNS} FROM ${CALL_JOINS}
       WHERE c.vsl_cd = ? AND c.skd_voy_no = ? AND c.skd_dir_cd = ? AND c.vps_port_cd = ? AND c.clpt_ind_seq = ?`,
-  ),
-  nearDeparture: db.prepare<[string, string, string, number], CallRow>(
-    `SELECT ${CALL_COLUMNS} FROM ${CALL_JOINS} WHERE c.vsl_cd = ? AND c.skd_voy_no = ? AND c.vps_port_cd = ?
-      ORDER BY abs(c.etd_at - ?) LIMIT 1`,
-  ),
-  nearArrival: db.prepare<[string, string, string, number], CallRow>(
-    `SELECT ${CALL_COLUMNS} FROM ${CALL_JOINS} WHERE c.vsl_cd = ? AND c.skd_voy_no = ? AND c.vps_port_cd = ?
-      ORDER BY abs(c.eta_at - ?) LIMIT 1`,
-  ),
-  legs: db.prepare<[string], { vsl_cd: string; skd_voy_no: string }>(
-    'SELECT vsl_cd, skd_voy_no FROM shipment_legs WHERE bl_no = ? ORDER BY leg_seq',
   ),
 }));
 
@@ -159,7 +158,7 @@ export function callByKey(db: Database.Database, k: CallKey): CallFacts | undefi
 
 // Event rows
 
-/** One row of a box's timeline, as the app's tracking screens show it. */
+/** One row of a box's timeline: what became known of one of its events, never rewritten. */
 export interface BoxEventRow {
   /** Unique among box rows, in the order they became known. */
   id: number;
@@ -182,64 +181,67 @@ export interface BoxFilter {
   cntrNo?: string;
   blNo?: string;
   locCd?: string;
+  id?: number;
+  /** Rows created at or after (a bound only: the caller filters exactly). */
+  createdFrom?: number;
 }
 
 interface BoxSqlRow {
   id: number;
   cntr_no: string;
-  evnt_seq: number;
   evnt_cd: string;
   loc_cd: string;
   evnt_at: number;
-  act_tp_cd: string;
+  evnt_clss_cd: string;
+  cre_at: number;
   bl_no: string;
   cntr_tpsz_cd: string;
   loc_nm: string;
   lat: number;
   lon: number;
+  vsl_cd: string;
+  skd_voy_no: string;
+  skd_dir_cd: string;
+  vps_port_cd: string;
+  clpt_ind_seq: string;
 }
 
-const ON_VESSEL: Readonly<Record<string, 'DEP' | 'ARR'>> = { AE: 'DEP', VD: 'DEP', VA: 'ARR', UV: 'ARR' };
-
-/** The rows of the boxes picked by the filter, oldest known first. */
-export function boxEventRows(db: Database.Database, filter: BoxFilter, now: number): BoxEventRow[] {
+/** The rows of the boxes picked by the filter, in the order they became known. */
+export function boxEventRows(db: Database.Database, filter: BoxFilter): BoxEventRow[] {
   const where: string[] = [];
-  const args: string[] = [];
-  if (filter.cntrNo) (where.push('e.cntr_no = ?'), args.push(filter.cntrNo));
+  const args: (string | number)[] = [];
+  if (filter.cntrNo) (where.push('r.cntr_no = ?'), args.push(filter.cntrNo));
   if (filter.blNo) (where.push('c.bl_no = ?'), args.push(filter.blNo));
-  if (filter.locCd) (where.push('e.loc_cd = ?'), args.push(filter.locCd));
+  if (filter.locCd) (where.push('r.loc_cd = ?'), args.push(filter.locCd));
+  if (filter.id !== undefined) (where.push('r.evnt_id = ?'), args.push(filter.id));
+  if (filter.createdFrom !== undefined) (where.push('r.cre_at >= ?'), args.push(filter.createdFrom));
   const rows = db
     .prepare(
-      `SELECT e.rowid AS id, e.cntr_no, e.evnt_seq, e.evnt_cd, e.loc_cd, e.evnt_at, e.act_tp_cd, c.bl_no, c.cntr_tpsz_cd,
-              l.loc_nm, l.lat, l.lon
-         FROM cntr_events e JOIN shipment_containers c ON c.cntr_no = e.cntr_no JOIN locations l ON l.loc_cd = e.loc_cd
-        ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY e.rowid`,
+      `SELECT r.evnt_id AS id, r.cntr_no, r.evnt_cd, r.loc_cd, r.evnt_at, r.evnt_clss_cd, r.cre_at, c.bl_no, c.cntr_tpsz_cd,
+              l.loc_nm, l.lat, l.lon, p.vsl_cd, p.skd_voy_no, p.skd_dir_cd, p.vps_port_cd, p.clpt_ind_seq
+         FROM cntr_event_rows r JOIN cntr_event_plans p ON p.cntr_no = r.cntr_no AND p.evnt_seq = r.evnt_seq
+         JOIN shipment_containers c ON c.cntr_no = r.cntr_no JOIN locations l ON l.loc_cd = r.loc_cd
+        ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY r.evnt_id`,
     )
     .all(...args) as BoxSqlRow[];
-  const s = q(db);
-  const legsOf = new Map<string, { vsl_cd: string; skd_voy_no: string }[]>();
+  const calls = new Map<string, CallFacts | undefined>();
   return rows.map((r) => {
-    const clss = classifierOf(r.act_tp_cd);
     let call: CallFacts | undefined;
-    const side = ON_VESSEL[r.evnt_cd];
-    if (side) {
-      let legs = legsOf.get(r.bl_no);
-      if (!legs) legsOf.set(r.bl_no, (legs = s.legs.all(r.bl_no)));
-      // a round trip is EE, I, then AE VD VA UV for each leg, then OA, RD
-      const leg = legs[Math.floor((r.evnt_seq - 3) / 4)];
-      const found = leg && (side === 'DEP' ? s.nearDeparture : s.nearArrival).get(leg.vsl_cd, leg.skd_voy_no, r.loc_cd, r.evnt_at);
-      if (found) call = callFacts(db, found);
+    if (r.vsl_cd) {
+      const key = { vslCd: r.vsl_cd, voy: r.skd_voy_no, dir: r.skd_dir_cd, port: r.vps_port_cd, ind: r.clpt_ind_seq };
+      const id = transportCallId(key);
+      if (!calls.has(id)) calls.set(id, callByKey(db, key));
+      call = calls.get(id);
     }
     return {
       id: r.id, cntrNo: r.cntr_no, blNo: r.bl_no, tpszCd: r.cntr_tpsz_cd, evntCd: r.evnt_cd, locCd: r.loc_cd, locNm: r.loc_nm,
-      lat: r.lat, lon: r.lon, at: r.evnt_at, clss, createdAt: clss === 'ACT' ? r.evnt_at : Math.min(r.evnt_at, now), call,
+      lat: r.lat, lon: r.lon, at: r.evnt_at, clss: classifierOf('', r.evnt_clss_cd), createdAt: r.cre_at, call,
     };
   });
 }
 
-export function boxEventRow(db: Database.Database, id: number, now: number): BoxEventRow | undefined {
-  const r = db.prepare<[number], { cntr_no: string }>('SELECT cntr_no FROM cntr_events WHERE rowid = ?').get(id);
-  return r ? boxEventRows(db, { cntrNo: r.cntr_no }, now).find((e) => e.id === id) : undefined;
+export function boxEventRow(db: Database.Database, id: number): BoxEventRow | undefined {
+  return boxEventRows(db, { id })[0];
 }
 
 /** One known time of a vessel call: as planned, or actual once it happened. */
@@ -264,82 +266,62 @@ export interface CallFilter {
   after?: { createdAt: number; id: number; inclusive: boolean };
   createdFrom?: number;
   createdTo?: number;
+  /** One row by its id. */
+  id?: number;
   limit: number;
 }
 
-// A call's times as rows: its plan (published before it happened) and its actual once past. Row ids keep the
-// call's rowid and which time it is, so that an id finds its row again.
-const TIME_ROWS = [
-  { k: 0, tp: 'ARR', clss: 'PLN', col: 'eta_at', actual: false },
-  { k: 1, tp: 'ARR', clss: 'ACT', col: 'eta_at', actual: true },
-  { k: 2, tp: 'DEP', clss: 'PLN', col: 'etd_at', actual: false },
-  { k: 3, tp: 'DEP', clss: 'ACT', col: 'etd_at', actual: true },
-] as const;
-
-export function callTimeRows(db: Database.Database, f: CallFilter, now: number): CallTimeRow[] {
-  const where: string[] = [];
-  const args: (string | number)[] = [];
-  const eq = (col: string, value: string | undefined) => {
+/** The calls' own times as the world logged them (berthing has no code of its own in the standard). */
+export function callTimeRows(db: Database.Database, f: CallFilter): CallTimeRow[] {
+  const where: string[] = [`e.evnt_tp_cd IN (${(f.tps ?? ['ARR', 'DEP']).map((tp) => `'${tp === 'ARR' ? 'ARR' : 'DEP'}'`).join(', ')})`];
+  const args: Record<string, string | number> = { limit: f.limit };
+  const eq = (col: string, name: string, value: string | undefined) => {
     if (value === undefined) return;
-    where.push(`c.${col} = ?`);
-    args.push(value);
+    where.push(`e.${col} = @${name}`);
+    args[name] = value;
   };
   if (f.call) {
-    eq('vsl_cd', f.call.vslCd);
-    eq('skd_voy_no', f.call.voy);
-    eq('skd_dir_cd', f.call.dir);
-    eq('vps_port_cd', f.call.port);
-    eq('clpt_ind_seq', f.call.ind);
+    eq('vsl_cd', 'callVsl', f.call.vslCd);
+    eq('skd_voy_no', 'callVoy', f.call.voy);
+    eq('skd_dir_cd', 'callDir', f.call.dir);
+    eq('vps_port_cd', 'callPort', f.call.port);
+    eq('clpt_ind_seq', 'callInd', f.call.ind);
   }
-  eq('vsl_cd', f.vslCd);
-  eq('skd_voy_no', f.voy);
-  eq('skd_dir_cd', f.dir);
-  eq('slan_cd', f.lane);
-  eq('vps_port_cd', f.port);
-  const parts = TIME_ROWS.filter((t) => !f.tps || f.tps.includes(t.tp)).map(
-    (t) =>
-      `SELECT c.rowid * 4 + ${t.k} AS id, c.rowid AS rid, '${t.tp}' AS tp, '${t.clss}' AS clss, c.${t.col} AS at,
-              ${t.actual ? `c.${t.col}` : `min(c.${t.col}, @now)`} AS cre
-         FROM port_calls c WHERE ${[...where, ...(t.actual ? [`c.${t.col} <= @now`] : [])].join(' AND ') || '1'}`,
-  );
-  if (!parts.length) return [];
-  const outer: string[] = [];
-  const named: Record<string, number> = { now, limit: f.limit };
+  eq('vsl_cd', 'vsl', f.vslCd);
+  eq('skd_voy_no', 'voy', f.voy);
+  eq('skd_dir_cd', 'dir', f.dir);
+  eq('vps_port_cd', 'port', f.port);
+  if (f.lane !== undefined) (where.push('c.slan_cd = @lane'), (args.lane = f.lane));
+  if (f.id !== undefined) (where.push('e.evnt_id = @id'), (args.id = f.id));
   if (f.after) {
-    outer.push(`(t.cre > @afterCre OR (t.cre = @afterCre AND t.id ${f.after.inclusive ? '>=' : '>'} @afterId))`);
-    named.afterCre = f.after.createdAt;
-    named.afterId = f.after.id;
+    where.push(`(e.cre_at > @afterCre OR (e.cre_at = @afterCre AND e.evnt_id ${f.after.inclusive ? '>=' : '>'} @afterId))`);
+    args.afterCre = f.after.createdAt;
+    args.afterId = f.after.id;
   }
-  if (f.createdFrom !== undefined) (outer.push('t.cre >= @createdFrom'), (named.createdFrom = f.createdFrom));
-  if (f.createdTo !== undefined) (outer.push('t.cre <= @createdTo'), (named.createdTo = f.createdTo));
-  // the same filter values serve each part of the union
-  const sql = `SELECT t.id, t.tp, t.clss, t.at, t.cre, ${CALL_COLUMNS}
-      FROM (${parts.join(' UNION ALL ')}) t JOIN port_calls c ON c.rowid = t.rid ${NAMES}
-     ${outer.length ? `WHERE ${outer.join(' AND ')}` : ''}
-     ORDER BY t.cre, t.id LIMIT @limit`;
-  const positional = parts.flatMap(() => args);
-  const rows = db.prepare(sql).all(...positional, named) as (CallRow & { id: number; tp: 'ARR' | 'DEP'; clss: EventClassifierCode; at: number; cre: number })[];
+  if (f.createdFrom !== undefined) (where.push('e.cre_at >= @createdFrom'), (args.createdFrom = f.createdFrom));
+  if (f.createdTo !== undefined) (where.push('e.cre_at <= @createdTo'), (args.createdTo = f.createdTo));
+  const rows = db
+    .prepare(
+      `SELECT e.evnt_id AS id, e.evnt_tp_cd AS tp, e.evnt_clss_cd AS clss, e.evnt_at AS at, e.cre_at AS cre, ${CALL_COLUMNS}
+         FROM call_events e JOIN port_calls c ON c.vsl_cd = e.vsl_cd AND c.skd_voy_no = e.skd_voy_no AND c.skd_dir_cd = e.skd_dir_cd
+          AND c.vps_port_cd = e.vps_port_cd AND c.clpt_ind_seq = e.clpt_ind_seq ${NAMES}
+        WHERE ${where.join(' AND ')} ORDER BY e.cre_at, e.evnt_id LIMIT @limit`,
+    )
+    .all(args) as (CallRow & { id: number; tp: 'ARR' | 'DEP'; clss: EventClassifierCode; at: number; cre: number })[];
   return rows.map((r) => ({ id: r.id, call: callFacts(db, r), tp: r.tp, clss: r.clss, at: r.at, createdAt: r.cre }));
 }
 
-export function callTimeRow(db: Database.Database, id: number, now: number): CallTimeRow | undefined {
-  const rid = Math.floor(id / 4);
-  const key = db
-    .prepare<[number], { vsl_cd: string; skd_voy_no: string; skd_dir_cd: string; vps_port_cd: string; clpt_ind_seq: string }>(
-      'SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq FROM port_calls WHERE rowid = ?',
-    )
-    .get(rid);
-  if (!key) return undefined;
-  const call = { vslCd: key.vsl_cd, voy: key.skd_voy_no, dir: key.skd_dir_cd, port: key.vps_port_cd, ind: key.clpt_ind_seq };
-  return callTimeRows(db, { call, limit: 4 }, now).find((r) => r.id === id);
+export function callTimeRow(db: Database.Database, id: number): CallTimeRow | undefined {
+  return callTimeRows(db, { id, limit: 1 })[0];
 }
 
-/** A call's timestamps for the schedules: the plan, and the actual once it happened. */
-export function callTimestamps(call: CallFacts, now: number): { tp: 'ARR' | 'DEP'; clss: EventClassifierCode; at: number }[] {
+/** A call's timestamps for the schedules: as first published, the latest estimate while it moved, the actual. */
+export function callTimestamps(call: CallFacts): { tp: 'ARR' | 'DEP'; clss: EventClassifierCode; at: number }[] {
   const out: { tp: 'ARR' | 'DEP'; clss: EventClassifierCode; at: number }[] = [];
-  for (const [tp, at] of [['ARR', call.etaAt], ['DEP', call.etdAt]] as const) {
-    out.push({ tp, clss: 'PLN', at });
-    if (at <= now) out.push({ tp, clss: 'ACT', at });
+  for (const [tp, plan, now, actual] of [['ARR', call.plnEtaAt, call.etaAt, call.actArrAt], ['DEP', call.plnEtdAt, call.etdAt, call.actDepAt]] as const) {
+    out.push({ tp, clss: 'PLN', at: plan });
+    if (actual !== null) out.push({ tp, clss: 'ACT', at: actual });
+    else if (now !== plan) out.push({ tp, clss: 'EST', at: now });
   }
   return out;
 }

@@ -3,8 +3,8 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
 import type Database from 'better-sqlite3';
-import { worldNow } from '../db/voyages';
-import { TEST_DAY, freshDb } from '../testing';
+import { worldClock } from '../db/clock';
+import { freshDb } from '../testing';
 import { createDcsa, type Dcsa } from './index';
 import type { DcsaReply } from './http';
 import { CS_SCHEMAS, TNT_SCHEMAS } from './schemas';
@@ -48,7 +48,7 @@ export interface TestDcsa {
   dcsa: Dcsa;
 }
 
-export function testDcsa(db: Database.Database = freshDb(), clock = () => worldNow(TEST_DAY)): TestDcsa {
+export function testDcsa(db: Database.Database = freshDb(), clock = () => worldClock(db)): TestDcsa {
   const dcsa = createDcsa({ db, clock });
   return {
     db,

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { worldClock } from '../db/clock';
 import { EVENT_NAMES } from '../db/shipments';
+import { advanceWorld } from '../db/worldtime';
 import { testCore } from '../testing';
 import { EVENT_CODES } from './codes';
 import { vesselByCode } from './facts';
@@ -244,5 +246,43 @@ describe('events: bad requests answer 400 with the standard error', () => {
     expect(post).toMatchObject({ status: 405, headers: { Allow: 'GET, HEAD' }, body: { statusCode: 405, httpMethod: 'POST' } });
     expect(api.get('/dcsa/tnt/v2/event-subscriptions').status).toBe(404);
     expect(api.get('/dcsa/tnt/v3/events').status).toBe(404);
+  });
+});
+
+describe('the living world through the standard', () => {
+  it('tells each new estimate and actual as an event of its own, keeping every event told before as it was', async () => {
+    const moving = testCore();
+    const live = testDcsa(moving.db);
+    const boxes = moving.db
+      .prepare("SELECT cntr_no FROM shipment_containers WHERE cntr_flg = 'Y' AND enbl_flg = 'Y' ORDER BY cntr_no")
+      .pluck()
+      .all() as string[];
+    const before = new Map(boxes.map((b) => [b, live.get(`${EVENTS}?equipmentReference=${b}`).body as TntEvent[]]));
+    const then = worldClock(moving.db);
+    advanceWorld(moving.db, then + 5 * 24 * 3_600_000);
+    const since = `${EVENTS}?eventCreatedDateTime:gt=${encodeURIComponent(new Date(then).toISOString())}`;
+    const added = new Set<string>();
+    for (let next: string | undefined = since; next; next = live.get(next).headers?.['Next-Page']) {
+      for (const e of live.get(next).body as TntEvent[]) added.add(e.eventID);
+    }
+    let grew = 0;
+    for (const b of boxes) {
+      const after = live.get(`${EVENTS}?equipmentReference=${b}`).body as TntEvent[];
+      const old = before.get(b) ?? [];
+      // nothing told before is taken back or changed
+      expect(after.slice(0, old.length)).toEqual(old);
+      for (const e of after.slice(old.length)) {
+        expect(Date.parse(e.eventCreatedDateTime)).toBeGreaterThan(then);
+        expect(added.has(e.eventID)).toBe(true);
+      }
+      grew += after.length - old.length;
+      // and the latest word on each happening is still what the app shows
+      const rows = (await moving.handle('CUP_MOB_0802GS.do', { f_cmd: 122, cntr_no: b }, null)).envelope().vo2?.list ?? [];
+      expect(latest(after).map(told).sort()).toEqual(
+        rows.map((r) => toldByApp(String(r.statusNm), String(r.placeNm), String(r.eventDt), String(r.actTpCd))).sort(),
+      );
+    }
+    expect(grew).toBeGreaterThan(0);
+    moving.db.close();
   });
 });

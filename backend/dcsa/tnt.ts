@@ -243,10 +243,12 @@ function callMatches(f: Filters, c: CallFacts | undefined): boolean {
 
 type Candidate = Position & { event: TntEvent };
 
-function boxCandidates(w: TntWorld, f: Filters, after: Position | undefined, now: number): Candidate[] {
+function boxCandidates(w: TntWorld, f: Filters, after: Position | undefined): Candidate[] {
   if (!f.types.has('EQUIPMENT') && !f.types.has('TRANSPORT')) return [];
   const out: Candidate[] = [];
-  for (const r of boxEventRows(w.db, { cntrNo: f.cntrNo, blNo: f.blNo, locCd: f.port }, now)) {
+  const bounds = [f.createdFrom, f.createdAfter, after?.createdAt].filter((t): t is number => t !== undefined);
+  const createdFrom = bounds.length ? Math.max(...bounds) : undefined;
+  for (const r of boxEventRows(w.db, { cntrNo: f.cntrNo, blNo: f.blNo, locCd: f.port, createdFrom })) {
     const kind = EVENT_CODES[r.evntCd as keyof typeof EVENT_CODES];
     if (!kind || !f.types.has(kind.eventType)) continue;
     if (kind.eventType === 'TRANSPORT' && f.transportCodes && !f.transportCodes.includes(kind.code)) continue;
@@ -260,7 +262,7 @@ function boxCandidates(w: TntWorld, f: Filters, after: Position | undefined, now
   return out;
 }
 
-function callCandidates(w: TntWorld, f: Filters, after: Position | undefined, limit: number, now: number): Candidate[] {
+function callCandidates(w: TntWorld, f: Filters, after: Position | undefined, limit: number): Candidate[] {
   if (!f.types.has('TRANSPORT') || f.cntrNo || f.blNo || f.call === null || f.vslCd === null || f.voyage === null) return [];
   const tps = f.transportCodes?.map((code): 'ARR' | 'DEP' => (code === 'ARRI' ? 'ARR' : 'DEP'));
   let keyset: { createdAt: number; id: number; inclusive: boolean } | undefined;
@@ -276,7 +278,7 @@ function callCandidates(w: TntWorld, f: Filters, after: Position | undefined, li
   const rows = callTimeRows(w.db, {
     call: f.call, vslCd: f.vslCd, voy: f.voyage?.voy, dir: f.voyage?.dir, lane: f.lane, port: f.port, tps,
     after: keyset, createdFrom: from, createdTo: to, limit: limit + 1,
-  }, now);
+  });
   return rows.map((r) => {
     const event = callEvent(r);
     return { createdAt: r.createdAt, eventID: event.eventID, event };
@@ -316,7 +318,7 @@ export function events(w: TntWorld, req: DcsaRequest): DcsaReply {
   q.finish();
   const now = w.now();
   const after = position as Position | undefined;
-  const found = [...boxCandidates(w, f, after, now), ...callCandidates(w, f, after, limit, now), ...issueCandidates(w, f, after, now)].sort(before);
+  const found = [...boxCandidates(w, f, after), ...callCandidates(w, f, after, limit), ...issueCandidates(w, f, after, now)].sort(before);
   const page = found.slice(0, limit);
   const headers: Record<string, string> = { 'Current-Page': req.uri };
   if (position !== undefined) headers['First-Page'] = pageLink(req.uri, undefined);
@@ -338,10 +340,10 @@ export function event(w: TntWorld, req: DcsaRequest): DcsaReply {
   const now = w.now();
   let found: TntEvent | undefined;
   if (ref?.kind === KIND.box) {
-    const r = boxEventRow(w.db, ref.id, now);
+    const r = boxEventRow(w.db, ref.id);
     found = r && boxEvent(r);
   } else if (ref?.kind === KIND.call) {
-    const r = callTimeRow(w.db, ref.id, now);
+    const r = callTimeRow(w.db, ref.id);
     found = r && callEvent(r);
   } else if (ref?.kind === KIND.issue) {
     const r = issueRow(w.db, ref.id, now);
