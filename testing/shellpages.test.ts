@@ -41,6 +41,13 @@ describe('main page', () => {
     expect(page.text('h1')).toBe('Kolvar');
   });
 
+  it('has one main landmark, beside its header and account bar rather than around them', async () => {
+    const page = await start('index', { platform: 'android' });
+    expect(page.$$('main')).toHaveLength(1);
+    expect(page.get('main').closest('#KV')).not.toBeNull();
+    expect(page.get('main').contains(page.get('nav.mbottom'))).toBe(false);
+  });
+
   it('reports one page view with the page file name', async () => {
     const page = await start('index', { platform: 'ios' });
     expect(page.beacons).toHaveLength(1);
