@@ -182,6 +182,21 @@ describe.skipIf(!existsSync(CHROMIUM)).each(['android', 'ios'] as const)('emulat
     expect(side().url()).toMatch(/sidemenu\.html$/);
   });
 
+  it('moves the focus into the side menu opened from the keyboard; Escape closes it and gives the focus back', async () => {
+    await open();
+    const focused = (frame: Frame) => frame.evaluate(() => document.activeElement?.id ?? '');
+    await main().focus('#menu');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => host((h) => h.sideMenuOpen)).toBe(true);
+    await expect.poll(() => focused(side())).toBe('favourites');
+    expect(await page.locator('#main-view').evaluate((el) => (el as HTMLIFrameElement).inert)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => host((h) => h.sideMenuOpen)).toBe(false);
+    await expect.poll(() => focused(main())).toBe('menu');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('main-view');
+    expect(await page.locator('#main-view').evaluate((el) => (el as HTMLIFrameElement).inert)).toBe(false);
+  });
+
   it('offers the scanner, the position, the device id, the distance and the badge', async () => {
     await open();
     await send(main(), 'openQrReader', { param: 'Scan the B/L QR code', callback: 'cb', data: {} });

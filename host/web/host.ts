@@ -15,6 +15,7 @@ import { BridgeLog, type LogEntry } from './log';
 import { MultiViewerOverlay } from './multiviewer';
 import type { EmulatorParams } from './params';
 import { ScannerOverlay } from './scanner';
+import { focusBack, focusedIn, focusFirstControl } from './viewfocus';
 import { Views } from './views';
 
 export const SIDE_PAGE = 'sidemenu.html';
@@ -53,6 +54,8 @@ export class EmulatorHost implements HostLink {
   private readonly pushes: PushData[] = [];
   private readonly listeners = new Set<(change: HostChange) => void>();
   private sideShown = false;
+  /** What had the focus in the main view when the side menu opened: it gets it back when the menu closes. */
+  private sideOpener?: HTMLElement;
   private isClosed = false;
   private scanner?: ScannerOverlay;
   private overlay?: Overlayish;
@@ -78,6 +81,7 @@ export class EmulatorHost implements HostLink {
         if (view === 'main') this.scanner?.cancel();
         if (view === 'main' && !expected) this.remember({ url: path, data: {} });
         if (view === 'main') this.emit('page');
+        if (view === 'side') this.dom.side.contentWindow?.addEventListener('keydown', (event) => this.sideKey(event));
       },
       ready: (view, path) => {
         this.log.event(view, path, 'pageInit');
@@ -335,8 +339,16 @@ export class EmulatorHost implements HostLink {
   }
 
   private setSide(shown: boolean): void {
+    const opening = shown && !this.sideShown;
+    const closing = !shown && this.sideShown;
+    const focusInSide = this.win.document.activeElement === this.dom.side;
+    if (opening) this.sideOpener = focusedIn(this.dom.main);
     this.sideShown = shown;
     this.applySide();
+    // A drawer: the focus goes into it and, on closing, back to what opened it.
+    if (opening) focusFirstControl(this.dom.side);
+    if (closing && focusInSide) focusBack(this.dom.main, this.sideOpener);
+    if (!shown) this.sideOpener = undefined;
     this.emit('side');
   }
 
@@ -344,6 +356,15 @@ export class EmulatorHost implements HostLink {
     this.dom.screen.classList.toggle('side-open', this.sideShown);
     this.dom.side.inert = !this.sideShown;
     this.dom.side.setAttribute('aria-hidden', String(!this.sideShown));
+    // keeps Tab out of the page under the open menu
+    this.dom.main.inert = this.sideShown;
+  }
+
+  /** Escape closes the side menu, unless the side page used the key itself (its own dialog). */
+  private sideKey(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || event.defaultPrevented || !this.sideShown) return;
+    event.preventDefault();
+    this.setSide(false);
   }
 
   private openScanner(prompt: string, onAnswer: (text: string) => void): void {
