@@ -6,7 +6,7 @@ import { backendPort, buildSettings, hostPort } from '../config/settings';
 import { build } from './build';
 import { startBackendProcess } from './backendprocess';
 import { startHost, type Host } from '../host/server/main';
-import { DEMO_ACCOUNTS, demoPassword } from '../backend/db/accounts';
+import { DEMO_LOGINS, demoPassword } from '../backend/db/accounts';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 
@@ -46,7 +46,7 @@ Kolvar is running.
   iOS phone:      ${host.url}/?platform=ios
   back end:       ${backend.url}/mkolvar/
 Demo logins (password "${password}" for each):
-${DEMO_ACCOUNTS.map((a) => `  ${a.usrId.padEnd(12)} ${a.description}`).join('\n')}
+${DEMO_LOGINS.map((a) => `  ${a.usrId.padEnd(12)} ${a.description}`).join('\n')}
 The bridge log beside the phone shows every operation a page sends and the reply it gets.
 Press Ctrl+C to stop.`);
 

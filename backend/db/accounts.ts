@@ -17,7 +17,7 @@ export interface DemoCustomer {
 
 export interface DemoAccount {
   usrId: string;
-  /** What the account shows, for the README and the start banner. */
+  /** What the account shows, for the README and the start banner (through DEMO_LOGINS). */
   description: string;
   custCntCd: string;
   custSeq: string;
@@ -168,3 +168,9 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 // too: the app's e-mail check takes top-level domains of 2 to 4 letters.
 export const SHARED_EMAIL = 'jin.park@busan-trading.test';
 export const SHARED_EMAIL_IDS = ['kvtrader', 'kvtrader2'] as const;
+
+/** Every demo login with what it shows, for the README and the start banner. */
+export const DEMO_LOGINS: readonly { usrId: string; description: string }[] = [
+  ...DEMO_ACCOUNTS.map(({ usrId, description }) => ({ usrId, description })),
+  ...SHARED_EMAIL_IDS.map((usrId) => ({ usrId, description: 'one of two ids under one e-mail address, for the forgotten-ID screen' })),
+];
