@@ -698,6 +698,35 @@ function scriptFiles(html: string, pageFile: string, www: string): string[] {
   return out;
 }
 
+/**
+ * Scripts the shell adds later (its lazily loaded bundles) run as a host runs them: after the current task,
+ * from the built tree, then "load" (or "error" for a file that is not there).
+ */
+function serveLazyBundles(page: Page, www: string): void {
+  const win = page.window;
+  const head = win.document.head as unknown as { appendChild(node: Node): Node };
+  const append = head.appendChild.bind(head);
+  const fire = (node: Node, type: string) => node.dispatchEvent(new win.Event(type) as unknown as Event);
+  head.appendChild = (node: Node): Node => {
+    const src = (node as unknown as HTMLScriptElement).src;
+    const shellPart = typeof src === 'string' ? /\/shell\/([\w.-]+\.lazy\.js)$/.exec(src.split(/[?#]/)[0]) : null;
+    if (!shellPart) return append(node);
+    const file = join(www, 'shell', shellPart[1]);
+    (node as unknown as HTMLScriptElement).removeAttribute('src');
+    const added = append(node);
+    void Promise.resolve().then(() => {
+      if (!existsSync(file)) return fire(node, 'error');
+      try {
+        vm.runInContext(readFileSync(file, 'utf8'), win as unknown as vm.Context, { filename: file });
+      } catch (error) {
+        page.console.push({ level: 'error', text: textOfArgs([error]) });
+      }
+      fire(node, 'load');
+    });
+    return added;
+  };
+}
+
 /** Loads a built page as its host would and calls its pageInit with the start data. */
 export async function openPage(path: string, options: OpenOptions = {}): Promise<Page> {
   const platform = options.platform ?? 'android';
@@ -741,6 +770,7 @@ export async function openPage(path: string, options: OpenOptions = {}): Promise
       page.console.push({ level: 'error', text: textOfArgs([error]) });
     }
   }
+  serveLazyBundles(page, www);
   readyState = 'interactive';
   doc.dispatchEvent(new win.Event('DOMContentLoaded', { bubbles: true }));
   readyState = 'complete';

@@ -7,6 +7,7 @@ import type { AutoCompleteInput, Bridge } from './bridge.ts';
 import type { Row } from './contract.ts';
 import type { Env } from './env.ts';
 import { isOk, toCount } from './envelope.ts';
+import { lazyPart } from './lazy.ts';
 import { LOOKUP_VALUES, SQL } from './statements.ts';
 
 export type LookupType = 'D' | 'R';
@@ -169,6 +170,53 @@ class SuggestionList {
   }
 }
 
+function fieldOn(doc: Document, ref: FieldRef): HTMLInputElement | undefined {
+  const el = typeof ref === 'string' ? doc.getElementById(ref) : ref;
+  return el && typeof (el as HTMLInputElement).value === 'string' ? (el as HTMLInputElement) : undefined;
+}
+
+/** Ready "D" look-up parameters over the device's reference tables, reading the field's text at every key. */
+export function lookupsOn(win: Window) {
+  function lookup(name: keyof typeof LOOKUP_VALUES) {
+    return (ref: FieldRef, extra: AutoCompleteOptions = {}): AutoCompleteOptions => {
+      const typed = () => (fieldOn(win.document, ref)?.value ?? '').trim();
+      const count = LOOKUP_VALUES[name]('').length;
+      const data = Array.from({ length: count }, (_, i) => () => LOOKUP_VALUES[name](typed())[i]);
+      return { type: 'D', ...extra, query: { query: SQL[name].query, data } };
+    };
+  }
+  return { vessel: lookup('vessel'), location: lookup('location'), portOfCall: lookup('portOfCall'), country: lookup('country') };
+}
+
+/** The field behaviour as the shell offers it: the list itself is in its own bundle, fetched on first use. */
+export function createLazyAutoComplete(win: Window, env: Env, bridge: Bridge) {
+  const part = lazyPart(win, AUTOCOMPLETE_BUNDLE, (made) => (made as typeof createAutoComplete)(win, env, bridge));
+  return {
+    /** Makes a field look up after each key release. */
+    autoComplete(ref: FieldRef, params: AutoCompleteOptions = {}): AutoCompleteHandle | undefined {
+      if (!fieldOn(win.document, ref)) return undefined;
+      let inner: AutoCompleteHandle | undefined;
+      let gone = false;
+      part.run((p) => {
+        if (!gone) inner = p.autoComplete(ref, params);
+      });
+      return {
+        destroy() {
+          gone = true;
+          inner?.destroy();
+        },
+      };
+    },
+    /** Shows the list for the active field; the iOS host calls it with the envelope. */
+    openAutoComplete(envelope: unknown): void {
+      part.run((p) => p.openAutoComplete(envelope));
+    },
+    lookups: lookupsOn(win),
+  };
+}
+
+export const AUTOCOMPLETE_BUNDLE = 'autocomplete.lazy.js';
+
 export function createAutoComplete(win: Window, _env: Env, bridge: Bridge) {
   const doc = win.document;
   const setups = new WeakMap<HTMLInputElement, AutoCompleteHandle>();
@@ -183,10 +231,7 @@ export function createAutoComplete(win: Window, _env: Env, bridge: Bridge) {
     }
   }
 
-  function resolve(ref: FieldRef): HTMLInputElement | undefined {
-    const el = typeof ref === 'string' ? doc.getElementById(ref) : ref;
-    return el && typeof (el as HTMLInputElement).value === 'string' ? (el as HTMLInputElement) : undefined;
-  }
+  const resolve = (ref: FieldRef) => fieldOn(doc, ref);
 
   function companionOf(field: HTMLInputElement, id: string): HTMLInputElement | undefined {
     const existing = id ? doc.getElementById(`${id}_code`) : null;
@@ -307,27 +352,12 @@ export function createAutoComplete(win: Window, _env: Env, bridge: Bridge) {
     return handle;
   }
 
-  /** "D" look-up parameters over the device's reference tables, reading the field's text at every key. */
-  function lookup(name: keyof typeof LOOKUP_VALUES) {
-    return (ref: FieldRef, extra: AutoCompleteOptions = {}): AutoCompleteOptions => {
-      const typed = () => (resolve(ref)?.value ?? '').trim();
-      const count = LOOKUP_VALUES[name]('').length;
-      const data = Array.from({ length: count }, (_, i) => () => LOOKUP_VALUES[name](typed())[i]);
-      return { type: 'D', ...extra, query: { query: SQL[name].query, data } };
-    };
-  }
-
   return {
     /** Makes a field look up after each key release. */
     autoComplete,
     /** Shows the list for the active field; the iOS host calls it with the envelope. */
     openAutoComplete,
     /** Ready parameters for the reference-table fields: `kolvar.autoComplete(f, kolvar.lookups.location(f))`. */
-    lookups: {
-      vessel: lookup('vessel'),
-      location: lookup('location'),
-      portOfCall: lookup('portOfCall'),
-      country: lookup('country'),
-    },
+    lookups: lookupsOn(win),
   };
 }

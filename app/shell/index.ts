@@ -1,7 +1,7 @@
 // The shell every page loads first: composes its modules into the one `kolvar` namespace, and, as the
 // bundle entry, installs it on the page, reports the page view and starts the page's life.
 import { reportPageView } from './analytics.ts';
-import { createAutoComplete } from './autocomplete.ts';
+import { createLazyAutoComplete } from './autocomplete.ts';
 import { createBridge } from './bridge.ts';
 import { engNum, isBlNumber, isCntrNumber, isEmpty, isEng, isFloat, isInteger, isNumber, mailCheck } from './checks.ts';
 import { CONTEXT_PATH, F_CMD, type BuildSettings } from './contract.ts';
@@ -45,7 +45,7 @@ export function createShell(win: Window, settings: BuildSettings) {
       if (typeof pageInit === 'function') pageInit(data ?? {});
     },
   });
-  const autocomplete = createAutoComplete(win, env, bridge);
+  const autocomplete = createLazyAutoComplete(win, env, bridge);
   const push = createPush(win, env, bridge);
   const favourites = createFavourites(win, env, bridge, dialogs);
 

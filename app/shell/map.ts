@@ -2,6 +2,9 @@
 // shell (shell/map-*.lazy.js), so only the pages that draw a map pay for it: the provider's own map when its
 // key is set, otherwise (or when its script will not load) an offline map that asks nothing of the network.
 import type { BuildSettings } from './contract.ts';
+import { loadScript, shellAsset } from './lazy.ts';
+
+export { loadScript, shellAsset };
 
 export interface LatLon {
   lat: number;
@@ -69,35 +72,6 @@ export function registryOf(win: Window): MapRegistry {
   const w = win as unknown as { kolvarMaps?: MapRegistry };
   w.kolvarMaps ??= {};
   return w.kolvarMaps;
-}
-
-/** Address of a file beside the shell's own script, wherever the page sits. */
-export function shellAsset(win: Window, name: string): string {
-  const script = win.document.querySelector<HTMLScriptElement>('script[src*="shell/kolvar.js"]');
-  if (script) return script.src.replace(/kolvar\.js.*$/, name);
-  return new URL(`shell/${name}`, win.location.href).href;
-}
-
-const loads = new WeakMap<Window, Map<string, Promise<void>>>();
-
-export function loadScript(win: Window, src: string): Promise<void> {
-  let byWin = loads.get(win);
-  if (!byWin) loads.set(win, (byWin = new Map()));
-  let done = byWin.get(src);
-  if (!done) {
-    done = new Promise<void>((resolve, reject) => {
-      const tag = win.document.createElement('script');
-      tag.src = src;
-      tag.async = true;
-      tag.addEventListener('load', () => resolve());
-      tag.addEventListener('error', () => reject(new Error(`could not load ${src}`)));
-      win.document.head.appendChild(tag);
-    });
-    // a failed load may be tried again later
-    done.catch(() => byWin!.delete(src));
-    byWin.set(src, done);
-  }
-  return done;
 }
 
 export function providerFor(lang: string, named?: OnlineProvider): OnlineProvider {

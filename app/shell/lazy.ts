@@ -1,0 +1,82 @@
+// Parts of the shell that few screens use live in bundles beside the shell (shell/*.lazy.js), fetched the
+// first time a screen calls them; calls made before the bundle arrives wait and run in order once it has.
+
+/** What the lazy bundles register on the page, by bundle name. */
+export function partsOf(win: Window): Record<string, unknown> {
+  const w = win as unknown as { kolvarParts?: Record<string, unknown> };
+  w.kolvarParts ??= {};
+  return w.kolvarParts;
+}
+
+/** Address of a file beside the shell's own script, wherever the page sits. */
+export function shellAsset(win: Window, name: string): string {
+  const script = win.document.querySelector<HTMLScriptElement>('script[src*="shell/kolvar.js"]');
+  if (script) return script.src.replace(/kolvar\.js.*$/, name);
+  return new URL(`shell/${name}`, win.location.href).href;
+}
+
+const loads = new WeakMap<Window, Map<string, Promise<void>>>();
+
+export function loadScript(win: Window, src: string): Promise<void> {
+  let byWin = loads.get(win);
+  if (!byWin) loads.set(win, (byWin = new Map()));
+  let done = byWin.get(src);
+  if (!done) {
+    done = new Promise<void>((resolve, reject) => {
+      const tag = win.document.createElement('script');
+      tag.src = src;
+      tag.async = true;
+      tag.addEventListener('load', () => resolve());
+      tag.addEventListener('error', () => reject(new Error(`could not load ${src}`)));
+      win.document.head.appendChild(tag);
+    });
+    // a failed load may be tried again later
+    done.catch(() => byWin!.delete(src));
+    byWin.set(src, done);
+  }
+  return done;
+}
+
+/** A part made from what its bundle registers; `run` calls it now when it is there, else once it has come. */
+export function lazyPart<T>(win: Window, bundle: string, make: (registered: unknown) => T) {
+  let part: T | undefined;
+  const queue: ((part: T) => void)[] = [];
+  let loading = false;
+
+  function report(error: unknown): void {
+    try {
+      (win as unknown as { console?: Console }).console?.error(error);
+    } catch {
+      // nowhere to report to
+    }
+  }
+
+  function arrived(): void {
+    loading = false;
+    const registered = partsOf(win)[bundle];
+    if (registered === undefined) return report(new Error(`${bundle} registered nothing`));
+    part = make(registered);
+    for (const action of queue.splice(0)) {
+      try {
+        action(part);
+      } catch (error) {
+        report(error);
+      }
+    }
+  }
+
+  return {
+    run(action: (part: T) => void): void {
+      if (part) return action(part);
+      queue.push(action);
+      if (loading) return;
+      loading = true;
+      if (partsOf(win)[bundle] !== undefined) return arrived();
+      loadScript(win, shellAsset(win, bundle)).then(arrived, (error: unknown) => {
+        // the next call tries again; the waiting ones stay queued for it
+        loading = false;
+        report(error);
+      });
+    },
+  };
+}
