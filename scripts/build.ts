@@ -141,7 +141,7 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
   for (const p of pages) if (p.script) entries[p.script.replace(/\.ts$/, '')] = join(appDir, p.script);
   for (const lazy of findLazy()) entries[lazy.replace(/\.ts$/, '')] = join(appDir, lazy);
   if (Object.keys(entries).length) {
-    await esbuild.build({ ...common, entryPoints: entries, outdir: outDir, plugins: [shellBoundary] });
+    await esbuild.build({ ...common, entryPoints: entries, outdir: outDir, plugins: [shellBoundary, menuColumns] });
   }
   await esbuild.build({
     ...common,

@@ -699,8 +699,8 @@ function scriptFiles(html: string, pageFile: string, www: string): string[] {
 }
 
 /**
- * Scripts the shell adds later (its lazily loaded bundles) run as a host runs them: after the current task,
- * from the built tree, then "load" (or "error" for a file that is not there).
+ * Scripts the shell adds later (its lazily loaded bundles) run from the built tree as a cached script would: the
+ * code at once, "load" (or "error" for a file that is not there) after the current task.
  */
 function serveLazyBundles(page: Page, www: string): void {
   const win = page.window;
@@ -714,15 +714,16 @@ function serveLazyBundles(page: Page, www: string): void {
     const file = join(www, 'shell', shellPart[1]);
     (node as unknown as HTMLScriptElement).removeAttribute('src');
     const added = append(node);
-    void Promise.resolve().then(() => {
-      if (!existsSync(file)) return fire(node, 'error');
-      try {
-        vm.runInContext(readFileSync(file, 'utf8'), win as unknown as vm.Context, { filename: file });
-      } catch (error) {
-        page.console.push({ level: 'error', text: textOfArgs([error]) });
-      }
-      fire(node, 'load');
-    });
+    if (!existsSync(file)) {
+      void Promise.resolve().then(() => fire(node, 'error'));
+      return added;
+    }
+    try {
+      vm.runInContext(readFileSync(file, 'utf8'), win as unknown as vm.Context, { filename: file });
+    } catch (error) {
+      page.console.push({ level: 'error', text: textOfArgs([error]) });
+    }
+    void Promise.resolve().then(() => fire(node, 'load'));
     return added;
   };
 }

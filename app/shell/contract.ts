@@ -195,11 +195,11 @@ export type JsonOp = { [K in BridgeOpName]: (typeof ARGUMENT_OF)[K] extends 'jso
 export type NoArgOp = { [K in BridgeOpName]: (typeof ARGUMENT_OF)[K] extends 'none' ? K : never }[BridgeOpName];
 export type TextOp = { [K in BridgeOpName]: (typeof ARGUMENT_OF)[K] extends 'text' ? K : never }[BridgeOpName];
 
-export const BRIDGE_OPS = Object.keys(ARGUMENT_OF) as BridgeOpName[];
+export const BRIDGE_OPS = /* @__PURE__ */ Object.keys(ARGUMENT_OF) as BridgeOpName[];
 /** Operations that carry one JSON parameter object. */
-export const JSON_OPS = BRIDGE_OPS.filter((op): op is JsonOp => ARGUMENT_OF[op] === 'json');
+export const JSON_OPS = /* @__PURE__ */ BRIDGE_OPS.filter((op): op is JsonOp => ARGUMENT_OF[op] === 'json');
 /** Operations that take no argument at all. */
-export const NO_ARG_OPS = BRIDGE_OPS.filter((op): op is NoArgOp => ARGUMENT_OF[op] === 'none');
+export const NO_ARG_OPS = /* @__PURE__ */ BRIDGE_OPS.filter((op): op is NoArgOp => ARGUMENT_OF[op] === 'none');
 
 /**
  * An operation's argument as a host must read it: a parameter object whose members may each be missing or of any
@@ -222,7 +222,7 @@ export function iosAddress(op: BridgeOpName, argument = ''): string {
 }
 
 /** Every bridge name by its lower-case iOS spelling, so a host can map an address back to the operation. */
-export const OP_BY_IOS_NAME: Readonly<Record<string, BridgeOpName>> = Object.fromEntries(BRIDGE_OPS.map((op) => [op.toLowerCase(), op]));
+export const OP_BY_IOS_NAME: Readonly<Record<string, BridgeOpName>> = /* @__PURE__ */ Object.fromEntries(BRIDGE_OPS.map((op) => [op.toLowerCase(), op]));
 
 /**
  * Why the host could not get an answer from the back end, in its failure envelope's `hostFailure`: pages act on

@@ -11,7 +11,7 @@ import { createDates } from './dates.ts';
 import { createDialogs } from './dialogs.ts';
 import { computeEnv } from './env.ts';
 import { firstRow, hasRows, isOk, isSaved, isUnreachable, resultSet, toCount } from './envelope.ts';
-import { createFavourites } from './favourites.ts';
+import type { createFavourites } from './favourites.ts';
 import { createFieldBehaviours } from './fieldbehaviours.ts';
 import { createFooter } from './footer.ts';
 import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum, onTimeText } from './format.ts';
@@ -22,7 +22,8 @@ import { createLogin, loginFailureOf } from './login.ts';
 import { messages, msg } from './messages.ts';
 import { pagedListOn } from './paging.ts';
 import { createPending } from './pending.ts';
-import { createPush } from './push.ts';
+import type { createPush } from './push.ts';
+import { forwarded, lazyPart } from './lazy.ts';
 import { LOOKUP_VALUES, SQL, likeContains, likePrefix, qrDelete } from './statements.ts';
 import { createWarnings } from './warnings.ts';
 
@@ -46,8 +47,15 @@ export function createShell(win: Window, settings: BuildSettings) {
     },
   });
   const autocomplete = createLazyAutoComplete(win, env, bridge);
-  const push = createPush(win, env, bridge);
-  const favourites = createFavourites(win, env, bridge, dialogs);
+  // tapped on few pages: their code comes on first use
+  const push = forwarded(
+    lazyPart(win, 'push.lazy.js', (made) => (made as typeof createPush)(win, env, bridge)),
+    ['openPushNoti'],
+  );
+  const favourites = forwarded(
+    lazyPart(win, 'favourites.lazy.js', (made) => (made as typeof createFavourites)(win, env, bridge, dialogs)),
+    ['addFavourite', 'favouriteUrlCounted', 'favouritesCounted', 'favouriteIdxRead', 'favouriteOrderRead', 'favouriteInserted'],
+  );
 
   const lifecycle = createLifecycle(win, env, {
     footer,

@@ -72,11 +72,28 @@ export function lazyPart<T>(win: Window, bundle: string, make: (registered: unkn
       if (loading) return;
       loading = true;
       if (partsOf(win)[bundle] !== undefined) return arrived();
-      loadScript(win, shellAsset(win, bundle)).then(arrived, (error: unknown) => {
-        // the next call tries again; the waiting ones stay queued for it
-        loading = false;
-        report(error);
-      });
+      loadScript(win, shellAsset(win, bundle)).then(
+        () => {
+          if (!part) arrived();
+        },
+        (error: unknown) => {
+          // the next call tries again; the waiting ones stay queued for it
+          loading = false;
+          report(error);
+        },
+      );
+      // a script the browser had at hand may already have run
+      if (partsOf(win)[bundle] !== undefined) arrived();
     },
   };
+}
+
+/** Functions of a lazy part that answer nothing (taps, host callbacks), each forwarded to the part once it is there. */
+export function forwarded<T, K extends keyof T & string>(part: { run(action: (part: T) => void): void }, names: readonly K[]) {
+  const out = {} as Record<K, (...args: unknown[]) => void>;
+  for (const name of names) {
+    out[name] = (...args: unknown[]) =>
+      part.run((p) => (p[name] as unknown as (...a: unknown[]) => void)(...args));
+  }
+  return out;
 }
