@@ -19,6 +19,11 @@ const shellDir = join(appDir, 'shell');
 /** The shell bundle plus one page's bundle must stay under this many gzipped bytes. */
 export const PAGE_BUDGET = 20 * 1024;
 
+/** The pages whose bundle with the shell's is over the budget, in the order given. */
+export function pagesOverBudget(sizes: readonly { page: string; withShell: number }[], budget = PAGE_BUDGET): string[] {
+  return sizes.filter((s) => s.withShell > budget).map((s) => s.page);
+}
+
 const NOT_PAGES = new Set(['shell', 'styles', 'images']);
 
 function walk(dir: string, out: string[] = []): string[] {
@@ -165,7 +170,7 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     const gzip = p.script ? gz(join(outDir, p.script.replace(/\.ts$/, '.js'))) : 0;
     return { page: p.html.replace(/\.html$/, ''), gzip, withShell: gzip + shellGzip };
   });
-  const overBudget = sizes.filter((s) => s.withShell > PAGE_BUDGET).map((s) => s.page);
+  const overBudget = pagesOverBudget(sizes);
   if (!options.quiet) {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`shell/kolvar.js ${kb(shellGzip)} gzipped (run mode ${settings.runMode})`);
