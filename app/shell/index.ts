@@ -18,7 +18,7 @@ import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum, onTimeText } fro
 import { createLifecycle } from './lifecycle.ts';
 import { createLoading } from './loading.ts';
 import { createMaps } from './map.ts';
-import { createLogin, loginFailureOf } from './login.ts';
+import { createSession, loginFailureOf, type createLoginPopup } from './login.ts';
 import { messages, msg } from './messages.ts';
 import { pagedListOn } from './paging.ts';
 import { createPending } from './pending.ts';
@@ -37,15 +37,22 @@ export function createShell(win: Window, settings: BuildSettings) {
   const cookies = createCookies(win);
   const fields = createFieldBehaviours(win, dialogs);
 
-  const login = createLogin(win, env, {
+  const loginDeps = {
     bridge,
     dialogs,
     loading,
-    runPageInit: (data) => {
+    runPageInit: (data?: Record<string, unknown>) => {
       const pageInit = (win as unknown as { pageInit?: (data: Record<string, unknown>) => void }).pageInit;
       if (typeof pageInit === 'function') pageInit(data ?? {});
     },
-  });
+  };
+  const login = {
+    ...createSession(win, env, loginDeps),
+    ...forwarded(
+      lazyPart(win, 'loginpopup.lazy.js', (made) => (made as typeof createLoginPopup)(win, env, loginDeps)),
+      ['openLogin', 'setLoginResult', 'closeLoginPopup'],
+    ),
+  };
   const autocomplete = createLazyAutoComplete(win, env, bridge);
   // tapped on few pages: their code comes on first use
   const push = forwarded(

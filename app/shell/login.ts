@@ -48,11 +48,35 @@ export function loginFailureOf(reply: unknown): MessageId {
   return isLoginThrottled(reply) ? 'CMI00021' : 'CME00001';
 }
 
-export function createLogin(win: Window, env: Env, deps: LoginDeps) {
+function helpersOf(win: Window, deps: LoginDeps) {
+  function report(error: unknown): void {
+    try {
+      (win as unknown as { console?: Console }).console?.error(error);
+    } catch {
+      // nowhere to report to
+    }
+  }
+  return {
+    alertOf(id: MessageId): void {
+      deps.dialogs.alert({ title: 'Alert', content: msg(id) });
+    },
+    runPageInit(data?: StartData): void {
+      try {
+        deps.runPageInit(data);
+      } catch (error) {
+        // the popup must still go and the move still happen
+        report(error);
+      }
+    },
+  };
+}
+
+/** The login popup and what its "Sign In" starts; few pages open it, so the shell loads it on first use. */
+export function createLoginPopup(win: Window, env: Env, deps: LoginDeps) {
   const { bridge, dialogs, loading } = deps;
+  const { alertOf, runPageInit } = helpersOf(win, deps);
   const doc = win.document;
   const loginUrl = `${env.loginBase}${CONTEXT_PATH}LoginGS.do`;
-  const sessionUrl = `${env.domain}${CONTEXT_PATH}LoginGS.do`;
 
   let popup: { root: HTMLElement; dispose(): void } | undefined;
   /** The arguments of the open popup; they become the continuation at "Sign In". */
@@ -61,28 +85,6 @@ export function createLogin(win: Window, env: Env, deps: LoginDeps) {
   // 'login' from "Sign In" to its reply, 'saving' from then until the saved login is written: a stray or
   // repeated callback must not stop someone else's overlay or run the continuation twice
   let phase: 'idle' | 'login' | 'saving' = 'idle';
-  let autoLoginSent = false;
-
-  function report(error: unknown): void {
-    try {
-      (win as unknown as { console?: Console }).console?.error(error);
-    } catch {
-      // nowhere to report to
-    }
-  }
-
-  function alertOf(id: MessageId): void {
-    dialogs.alert({ title: 'Alert', content: msg(id) });
-  }
-
-  function runPageInit(data?: StartData): void {
-    try {
-      deps.runPageInit(data);
-    } catch (error) {
-      // the popup must still go and the move still happen
-      report(error);
-    }
-  }
 
   function removePopup(): void {
     popup?.dispose();
@@ -178,38 +180,6 @@ export function createLogin(win: Window, env: Env, deps: LoginDeps) {
   }
 
   return {
-    /** Android start-up: asks who is logged in; the answer goes to `autoLogin`. */
-    autoLoginCheck(): void {
-      bridge.request({ url: sessionUrl, callback: 'kolvar.autoLogin', data: { f_cmd: 102 } });
-    },
-
-    /** Nobody in the session: read the saved login. A failed query ends it, as does a user. */
-    autoLogin(reply: unknown): void {
-      if (!isOk(reply) || sessionUserOf(reply)) return;
-      bridge.executeQuery({ ...SQL.readLogin, callback: 'kolvar.processLogin' });
-    },
-
-    processLogin(reply: unknown): void {
-      if (!isOk(reply)) return;
-      const row = firstRow(reply);
-      const usrId = textOf(row?.user_id);
-      const token = textOf(row?.user_pw);
-      if (usrId === '' || token === '') return;
-      autoLoginSent = true;
-      bridge.request({
-        url: loginUrl,
-        callback: 'kolvar.pageReload',
-        data: { f_cmd: 101, usr_id: usrId, usr_pwd: token, lgin_dvc_tp_cd: env.lginDvcTpCd, op_sys_ver_nm: env.opSysVerNm },
-      });
-    },
-
-    pageReload(reply: unknown): void {
-      if (!autoLoginSent) return;
-      autoLoginSent = false;
-      if (isSaved(reply)) runPageInit();
-      else alertOf('CMI00012');
-    },
-
     /** Opens the login popup; after a login, `reload` re-initialises this page, otherwise it moves on to `target`. */
     openLogin(target: unknown = '', reload: unknown = false, data?: unknown): void {
       if (phase !== 'idle') return; // a login is going through: the popup stays as it is
@@ -253,6 +223,50 @@ export function createLogin(win: Window, env: Env, deps: LoginDeps) {
       if (next.target !== '') bridge.changePage({ url: bridge.pageUrl(next.target), data: next.data ?? {} });
     },
 
+  };
+}
+
+/** The session query, the automatic login (Android) and logout. */
+export function createSession(win: Window, env: Env, deps: LoginDeps) {
+  const { bridge } = deps;
+  const { alertOf, runPageInit } = helpersOf(win, deps);
+  const loginUrl = `${env.loginBase}${CONTEXT_PATH}LoginGS.do`;
+  const sessionUrl = `${env.domain}${CONTEXT_PATH}LoginGS.do`;
+  let autoLoginSent = false;
+
+  return {
+    /** Android start-up: asks who is logged in; the answer goes to `autoLogin`. */
+    autoLoginCheck(): void {
+      bridge.request({ url: sessionUrl, callback: 'kolvar.autoLogin', data: { f_cmd: 102 } });
+    },
+
+    /** Nobody in the session: read the saved login. A failed query ends it, as does a user. */
+    autoLogin(reply: unknown): void {
+      if (!isOk(reply) || sessionUserOf(reply)) return;
+      bridge.executeQuery({ ...SQL.readLogin, callback: 'kolvar.processLogin' });
+    },
+
+    processLogin(reply: unknown): void {
+      if (!isOk(reply)) return;
+      const row = firstRow(reply);
+      const usrId = textOf(row?.user_id);
+      const token = textOf(row?.user_pw);
+      if (usrId === '' || token === '') return;
+      autoLoginSent = true;
+      bridge.request({
+        url: loginUrl,
+        callback: 'kolvar.pageReload',
+        data: { f_cmd: 101, usr_id: usrId, usr_pwd: token, lgin_dvc_tp_cd: env.lginDvcTpCd, op_sys_ver_nm: env.opSysVerNm },
+      });
+    },
+
+    pageReload(reply: unknown): void {
+      if (!autoLoginSent) return;
+      autoLoginSent = false;
+      if (isSaved(reply)) runPageInit();
+      else alertOf('CMI00012');
+    },
+
     getUserInfo(callback: unknown): void {
       bridge.request({ url: sessionUrl, callback: textOf(callback), data: { f_cmd: 102 } });
     },
@@ -262,4 +276,8 @@ export function createLogin(win: Window, env: Env, deps: LoginDeps) {
       bridge.request({ url: sessionUrl, callback: '', data: { f_cmd: F_CMD.REMOVE } });
     },
   };
+}
+
+export function createLogin(win: Window, env: Env, deps: LoginDeps) {
+  return { ...createSession(win, env, deps), ...createLoginPopup(win, env, deps) };
 }
