@@ -35,7 +35,8 @@ async function tapAlert(frame: Frame, text: string, button: 'ok' | 'cancel' = 'o
 }
 
 describe.each(PLATFORMS)('vessel schedule on %s', (platform) => {
-  const user = platform === 'android' ? 'kvshipper' : 'kvconsignee';
+  // not kvconsignee: the point-to-point journey counts and deletes that user's subscriptions meanwhile
+  const user = platform === 'android' ? 'kvshipper' : 'kvguest';
   let emu: Emulator;
   beforeAll(async () => {
     emu = await openEmulator(browser, platform, { page: 'schedule/vesselschedule/CUP_MOB_0301.html' });
