@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync, existsSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -101,6 +101,26 @@ describe('pages and emulator files', () => {
     }
     const script = await fetch(`${host.url}/www/home/qrcode/CUP_MOB_1901.js`);
     expect([script.headers.get('content-type'), await script.text()]).toEqual(['text/javascript; charset=utf-8', 'window.x = 1;']);
+  });
+
+  it('answers a file the browser holds with 304 by either validator, and a changed file in full', async () => {
+    const path = `${host.url}/www/home/qrcode/CUP_MOB_1901.js`;
+    const first = await fetch(path);
+    const etag = first.headers.get('etag')!;
+    const lastModified = first.headers.get('last-modified')!;
+    expect([first.status, first.headers.get('cache-control'), etag]).toEqual([200, 'no-cache', expect.stringMatching(/^".+"$/)]);
+    for (const headers of [{ 'if-none-match': etag }, { 'if-none-match': `"other", W/${etag}` }, { 'if-modified-since': lastModified }]) {
+      const again = await fetch(path, { headers });
+      expect([again.status, await again.text(), again.headers.get('etag')]).toEqual([304, '', etag]);
+    }
+    expect((await fetch(path, { headers: { 'if-none-match': '"other"', 'if-modified-since': lastModified } })).status).toBe(200);
+    const file = join(www, 'home', 'qrcode', 'CUP_MOB_1901.js');
+    writeFileSync(file, 'window.x = 22;');
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const changed = await fetch(path, { headers: { 'if-none-match': etag } });
+    expect([changed.status, await changed.text()]).toEqual([200, 'window.x = 22;']);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    writeFileSync(file, 'window.x = 1;');
   });
 
   it.each(['/host/userscript.t%73', '/host/userscript%2Ets', '/host/userscript.T%53', '/www/../kv-secret-outside.txt', '/www/%2e%2e/kv-secret-outside.txt', '/www/..%2fkv-secret-outside.txt', '/www/%2e%2e%5ckv-secret-outside.txt', '/host/..%2f..%2fetc/passwd', '/www/nothing.html', '/www/%E0%A4%A'])(

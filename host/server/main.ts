@@ -1,6 +1,5 @@
 // The host emulator's server: the emulator page, the built pages with the user script, and the API that does
 // what the phone hosts do (device database, server session, device services).
-import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
@@ -15,7 +14,7 @@ import { messageOf } from './envelope.ts';
 import { createPushStore, readPush, type PushRecord } from './pushes.ts';
 import { backendLists } from './reference.ts';
 import { loadKey } from './secretbox.ts';
-import { contentTypeOf, injectUserScript, resolveUnder } from './static.ts';
+import { contentTypeOf, createFileCache, isFresh, resolveUnder } from './static.ts';
 
 const MAX_BODY = 4 * 1024 * 1024;
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -150,14 +149,23 @@ export async function startHost(options: HostOptions): Promise<Host> {
     return LOOPBACK_NAMES.has(name) || name === listenHost.toLowerCase();
   };
 
-  async function sendFile(res: ServerResponse, file: string | null, html: boolean): Promise<void> {
+  const files = createFileCache();
+
+  async function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, html: boolean): Promise<void> {
     if (!file) throw new HttpError(404, 'not found');
-    const type = contentTypeOf(file);
-    if (html && type.startsWith('text/html')) {
-      send(res, 200, injectUserScript(await readFile(file, 'utf8')), type, { 'cache-control': 'no-store' });
+    const served = await files.get(file, html && contentTypeOf(file).startsWith('text/html'));
+    // pages carry the user script and are never kept; the rest is revalidated, which the validators make a 304
+    const headers = {
+      'cache-control': served.type.startsWith('text/html') ? 'no-store' : 'no-cache',
+      etag: served.etag,
+      'last-modified': served.lastModified,
+    };
+    if (isFresh(req.headers, served)) {
+      res.writeHead(304, { ...NOSNIFF, ...headers });
+      res.end();
       return;
     }
-    send(res, 200, await readFile(file), type, { 'cache-control': type.startsWith('text/html') ? 'no-store' : 'no-cache' });
+    send(res, 200, served.body, served.type, headers);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -219,7 +227,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'method not allowed');
-    if (path === '/' || path === '/index.html') return sendFile(res, resolveUnder(webDir, 'index.html'), false);
+    if (path === '/' || path === '/index.html') return sendFile(req, res, resolveUnder(webDir, 'index.html'), false);
     if (path.startsWith('/host/')) {
       const name = path.slice('/host/'.length);
       const built = bundles(name);
@@ -238,10 +246,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
       }
       // the emulator's sources are bundled, never served as they are, however the address spells the name
       if (/\.ts$/i.test(decoded)) throw new HttpError(404, 'not found');
-      return sendFile(res, resolveUnder(webDir, name), false);
+      return sendFile(req, res, resolveUnder(webDir, name), false);
     }
     for (const prefix of ['/www/', '/android_asset/www/']) {
-      if (path.startsWith(prefix)) return sendFile(res, resolveUnder(www, path.slice(prefix.length)), true);
+      if (path.startsWith(prefix)) return sendFile(req, res, resolveUnder(www, path.slice(prefix.length)), true);
     }
     throw new HttpError(404, 'not found');
   }

@@ -1,5 +1,6 @@
 // Files under a root folder, with the address checked so that nothing outside the root is ever served.
 import { realpathSync, statSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -66,4 +67,71 @@ export function injectUserScript(html: string): string {
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
   const at = doctype ? doctype[0].length : 0;
   return `${html.slice(0, at)}<head>${USER_SCRIPT_TAG}</head>${html.slice(at)}`;
+}
+
+/** A file as served: its bytes (the page's with the user script in), and the validators that name this version. */
+export interface ServedFile {
+  body: Buffer;
+  type: string;
+  etag: string;
+  lastModified: string;
+}
+
+const CACHE_FILE_LIMIT = 2 * 1024 * 1024;
+const CACHE_TOTAL_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * Files kept in memory while their size and time on disk stay the same, so that a page load costs the host a
+ * stat per file rather than a read (a rebuild changes both, and the next request reads the new file).
+ */
+export function createFileCache(limits = { file: CACHE_FILE_LIMIT, total: CACHE_TOTAL_LIMIT }) {
+  const kept = new Map<string, { stamp: string; served: ServedFile }>();
+  let total = 0;
+  const forget = (key: string) => {
+    const old = kept.get(key);
+    if (!old) return;
+    total -= old.served.body.length;
+    kept.delete(key);
+  };
+  return {
+    async get(file: string, withUserScript: boolean): Promise<ServedFile> {
+      const key = `${withUserScript ? 'page' : 'file'}:${file}`;
+      const info = await stat(file);
+      const stamp = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
+      const hit = kept.get(key);
+      if (hit && hit.stamp === stamp) {
+        // the newest use goes last, so that the oldest is evicted first
+        kept.delete(key);
+        kept.set(key, hit);
+        return hit.served;
+      }
+      forget(key);
+      const type = contentTypeOf(file);
+      const bytes = await readFile(file);
+      const body = withUserScript ? Buffer.from(injectUserScript(bytes.toString('utf8'))) : bytes;
+      const served: ServedFile = { body, type, etag: `"${stamp}${withUserScript ? '-u' : ''}"`, lastModified: new Date(Math.floor(info.mtimeMs / 1000) * 1000).toUTCString() };
+      if (body.length <= limits.file) {
+        kept.set(key, { stamp, served });
+        total += body.length;
+        for (const oldest of kept.keys()) {
+          if (total <= limits.total) break;
+          forget(oldest);
+        }
+      }
+      return served;
+    },
+    get size(): number {
+      return total;
+    },
+  };
+}
+
+/** Whether the browser's copy (by If-None-Match, else If-Modified-Since) is still this version. */
+export function isFresh(headers: { 'if-none-match'?: string; 'if-modified-since'?: string }, file: ServedFile): boolean {
+  const tags = headers['if-none-match'];
+  if (tags !== undefined) return tags.trim() === '*' || tags.split(',').some((tag) => tag.trim().replace(/^W\//, '') === file.etag);
+  const since = headers['if-modified-since'];
+  if (since === undefined) return false;
+  const at = Date.parse(since);
+  return !Number.isNaN(at) && Date.parse(file.lastModified) <= at;
 }
