@@ -20,7 +20,8 @@ export interface HostEvent {
 
 type Listener = (change: { entry?: LogEntry; event?: HostEvent }) => void;
 
-const LIMIT = 5000;
+/** The log keeps the newest operations only: a long session must not slow the emulator down. */
+const LIMIT = 1000;
 
 export class BridgeLog {
   readonly ops: LogEntry[] = [];

@@ -1,4 +1,5 @@
-// The panel's live bridge log: newest first, each operation with its parameters and the reply it got.
+// The panel's live bridge log: newest first, each operation with its parameters and the reply it got, drawn
+// in idle moments so that it costs the calls it shows nothing.
 import type { HostEvent, LogEntry, BridgeLog } from './log';
 
 const SHOWN = 300;
@@ -18,21 +19,71 @@ function json(value: unknown): string {
   }
 }
 
+/** Waits for an idle moment (at most FLUSH_MS), so that drawing the log never delays a call or a page. */
+const FLUSH_MS = 250;
+
+type Change = { entry: LogEntry } | { event: HostEvent };
+
 export class LogView {
   private readonly items = new Map<LogEntry, HTMLLIElement>();
+  private readonly entryOf = new WeakMap<Element, LogEntry>();
   private readonly unsubscribe: () => void;
+  /** Changes not drawn yet, oldest first: an entry is drawn once however often it changed meanwhile. */
+  private readonly queue = new Map<LogEntry | HostEvent, Change>();
+  private flushing?: () => void;
 
-  constructor(private readonly list: HTMLElement, private readonly counter: HTMLElement, log: BridgeLog) {
+  constructor(private readonly list: HTMLElement, private readonly counter: HTMLElement, private readonly log: BridgeLog) {
     this.unsubscribe = log.subscribe(({ entry, event }) => {
-      if (entry) this.render(entry);
-      if (event) this.addEvent(event);
-      this.counter.textContent = `${log.ops.length} operations`;
+      if (entry) this.enqueue(entry, { entry });
+      if (event) this.enqueue(event, { event });
     });
   }
 
   clear(): void {
+    this.cancelFlush();
+    this.queue.clear();
     this.items.clear();
     this.list.replaceChildren();
+  }
+
+  /** Draws what is waiting now (tests; the panel waits for an idle moment). */
+  flush(): void {
+    this.cancelFlush();
+    const changes = [...this.queue.values()];
+    this.queue.clear();
+    // only the newest SHOWN can still be on the list once drawn
+    for (const change of changes.slice(-SHOWN)) {
+      if ('entry' in change) this.render(change.entry);
+      else this.addEvent(change.event);
+    }
+    this.counter.textContent = `${this.log.ops.length} operations`;
+  }
+
+  private enqueue(key: LogEntry | HostEvent, change: Change): void {
+    // an entry keeps its first place: drawing reads its state as it is by then
+    if (!this.queue.has(key)) this.queue.set(key, change);
+    if (this.queue.size > SHOWN * 2) this.queue.delete(this.queue.keys().next().value!);
+    if (!this.flushing) this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    const win = this.list.ownerDocument.defaultView;
+    const run = () => {
+      this.flushing = undefined;
+      this.flush();
+    };
+    if (win && typeof win.requestIdleCallback === 'function') {
+      const id = win.requestIdleCallback(run, { timeout: FLUSH_MS });
+      this.flushing = () => win.cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 16);
+      this.flushing = () => clearTimeout(id);
+    }
+  }
+
+  private cancelFlush(): void {
+    this.flushing?.();
+    this.flushing = undefined;
   }
 
   private render(entry: LogEntry): void {
@@ -41,6 +92,7 @@ export class LogView {
     if (!item) {
       item = doc.createElement('li');
       this.items.set(entry, item);
+      this.entryOf.set(item, entry);
       this.prepend(item);
     }
     item.className = `log-entry view-${entry.view}${entry.dropped ? ' dropped' : ''}`;
@@ -96,9 +148,14 @@ export class LogView {
     details.className = className;
     const summary = doc.createElement('summary');
     summary.textContent = `${lead}${text.slice(0, SHORT)}…`;
-    const full = doc.createElement('pre');
-    full.textContent = text;
-    details.append(summary, full);
+    details.append(summary);
+    // the whole text is put in the page only when it is opened: a long session keeps the panel light
+    details.addEventListener('toggle', () => {
+      if (!details.open || details.querySelector('pre')) return;
+      const full = doc.createElement('pre');
+      full.textContent = text;
+      details.append(full);
+    });
     return details;
   }
 
@@ -106,12 +163,15 @@ export class LogView {
     this.list.prepend(item);
     while (this.list.children.length > SHOWN) {
       const last = this.list.lastElementChild!;
-      for (const [entry, shown] of this.items) if (shown === last) this.items.delete(entry);
+      const entry = this.entryOf.get(last);
+      if (entry) this.items.delete(entry);
       last.remove();
     }
   }
 
   destroy(): void {
+    this.cancelFlush();
+    this.queue.clear();
     this.unsubscribe();
   }
 }
