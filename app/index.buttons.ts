@@ -4,7 +4,7 @@ import { MENU } from './shell/menu';
 
 export interface Face {
   label: string;
-  /** Image name under images/main/ */
+  /** Image name under images/main/, drawn by the stylesheet */
   icon: string;
   /** Two images: a locked one while nobody is logged in, "<icon>_off" while a user is. */
   looks?: boolean;
@@ -30,8 +30,9 @@ export const GROUPS = ['gschedule', 'gtrack', 'grate', 'gnoti'] as const;
 /** The panel a group button opens: gschedule opens g_schedule. */
 export const panelId = (group: string) => `g_${group.slice(1)}`;
 
-export function iconUrl(icon: string, loggedIn: boolean): string {
-  return `images/main/${icon}${loggedIn ? '_off' : ''}.svg`;
+/** The icon a button shows (a rule of the stylesheet draws each one): "<icon>_off" for a gated one while a user is logged in. */
+export function iconName(icon: string, loggedIn: boolean): string {
+  return `${icon}${loggedIn ? '_off' : ''}`;
 }
 
 function drawButton(doc: Document, id: string, face: Face): HTMLButtonElement {
@@ -39,13 +40,10 @@ function drawButton(doc: Document, id: string, face: Face): HTMLButtonElement {
   button.type = 'button';
   button.id = id;
   button.className = 'mbtn';
-  const img = doc.createElement('img');
-  img.alt = '';
-  img.width = 32;
-  img.height = 32;
-  img.dataset.icon = face.icon;
-  if (face.looks) img.dataset.looks = '';
-  img.src = iconUrl(face.icon, false);
+  const img = doc.createElement('span');
+  img.className = 'mic';
+  img.dataset.icon = iconName(face.icon, false);
+  if (face.looks) img.dataset.looks = face.icon;
   const label = doc.createElement('span');
   label.className = 'mlabel';
   label.textContent = face.label;

@@ -1,5 +1,5 @@
 // What the main page shows: the login look, the group panels on the main picture, the menu list.
-import { GROUPS, iconUrl, panelId } from './index.buttons';
+import { GROUPS, iconName, panelId } from './index.buttons';
 
 const MENU_LIST = 'divMenuList';
 
@@ -26,16 +26,16 @@ export function togglePanel(doc: Document, group: string): void {
   else openPanel(doc, group);
 }
 
-/** Both images of every two-faced button, and the login button's login or logout face. */
+/** Both icons of every two-faced button, and the login button's login or logout face. */
 export function applyLoginLook(doc: Document, loggedIn: boolean): void {
-  for (const img of Array.from(doc.querySelectorAll<HTMLImageElement>('img[data-looks]'))) {
-    const src = iconUrl(img.dataset.icon ?? '', loggedIn);
-    if (img.getAttribute('src') !== src) img.setAttribute('src', src);
+  for (const icon of Array.from(doc.querySelectorAll<HTMLElement>('.mic[data-looks]'))) {
+    const name = iconName(icon.dataset.looks ?? '', loggedIn);
+    if (icon.dataset.icon !== name) icon.dataset.icon = name;
   }
   for (const note of Array.from(doc.querySelectorAll('[data-lock]'))) note.classList.toggle('hide', loggedIn);
   const login = doc.getElementById('btnLogin');
-  const img = login?.querySelector('img');
-  if (img) img.setAttribute('src', iconUrl(loggedIn ? 'logout' : 'login', false));
+  const icon = login?.querySelector<HTMLElement>('.mic');
+  if (icon) icon.dataset.icon = loggedIn ? 'logout' : 'login';
   const label = login?.querySelector('.mlabel');
   if (label) label.textContent = loggedIn ? 'Logout' : 'Login';
   if (!loggedIn) closePanels(doc);

@@ -66,7 +66,7 @@ describe.each<Platform>(['android', 'ios'])('main page on %s', (platform) => {
   const answerSession = (page: Page, reply: unknown) => page.answer(reply, { op: 'request', match: sessionQuery });
   const recentRequests = (page: Page) =>
     page.opsOf('request').filter((o) => String(o.params?.url).endsWith('/mkolvar/CUP_MOB_1501GS.do'));
-  const icon = (page: Page, id: string) => page.get(`#${id} img`).getAttribute('src');
+  const icon = (page: Page, id: string) => page.get(`#${id} .mic`).getAttribute('data-icon');
   const changes = (page: Page) => page.opsOf('changePage').map((o) => o.params);
   const root = (page: Page) => page.kolvar.rootPath;
 
@@ -93,8 +93,8 @@ describe.each<Platform>(['android', 'ios'])('main page on %s', (platform) => {
         'btnLogin', 'btnMyProfile', 'btnMenulist',
       ]);
       expect(page.$$('.gpanel').every((p) => p.classList.contains('hide'))).toBe(true);
-      expect(icon(page, 'btnDem')).toBe('images/main/dem.svg');
-      expect(icon(page, 'btnLogin')).toBe('images/main/login.svg');
+      expect(icon(page, 'btnDem')).toBe('dem');
+      expect(icon(page, 'btnLogin')).toBe('login');
       // every button has a name a screen reader can say
       expect(page.$$('button').filter((b) => !(b.textContent ?? '').trim() && !b.getAttribute('aria-label'))).toEqual([]);
       expect(page.$('#slidebtn')).not.toBeNull();
@@ -115,10 +115,10 @@ describe.each<Platform>(['android', 'ios'])('main page on %s', (platform) => {
   describe('login look', () => {
     it('shows the "_off" faces and the logout button for a logged-in user', async () => {
       const page = await ready(USER);
-      for (const id of GATED_FACES) expect(icon(page, id)).toMatch(/_off\.svg$/);
-      expect(icon(page, 'listBtnDem')).toBe('images/main/dem_off.svg');
-      expect(icon(page, 'btnVss')).toBe('images/main/vss.svg');
-      expect(icon(page, 'btnLogin')).toBe('images/main/logout.svg');
+      for (const id of GATED_FACES) expect(icon(page, id)).toMatch(/_off$/);
+      expect(icon(page, 'listBtnDem')).toBe('dem_off');
+      expect(icon(page, 'btnVss')).toBe('vss');
+      expect(icon(page, 'btnLogin')).toBe('logout');
       expect(page.text('#btnLogin')).toBe('Logout');
     });
 
@@ -178,7 +178,7 @@ describe.each<Platform>(['android', 'ios'])('main page on %s', (platform) => {
       page.kolvar.openLogin = openLogin;
       page.click('#btnMenulist');
       expect(page.get('#divMenuList').classList.contains('hide')).toBe(false);
-      page.click('#listBtnDem img');
+      page.click('#listBtnDem .mic');
       page.click('#btnDem');
       expect(openLogin.mock.calls).toEqual([
         ['ratetariff/demdet/CUP_MOB_0201.html', false, {}],
@@ -202,7 +202,7 @@ describe.each<Platform>(['android', 'ios'])('main page on %s', (platform) => {
       expect(sessionAt).toBeGreaterThan(-1);
       expect(moveAt).toBeGreaterThan(sessionAt);
       await answerSession(page, envelope([USER]));
-      expect(icon(page, 'btnMSc')).toBe('images/main/msc_off.svg');
+      expect(icon(page, 'btnMSc')).toBe('msc_off');
       expect(page.text('#btnLogin')).toBe('Logout');
       expect(changes(page)).toEqual([{ url: `${root(page)}schedule/myschedule/CUP_MOB_0701.html`, data: {} }]);
     });
@@ -241,7 +241,7 @@ describe.each<Platform>(['android', 'ios'])('main page on %s', (platform) => {
       expect(page.opsOf('request').filter((o) => o.params.data.f_cmd === 32)).toHaveLength(1);
       expect(openLogin).not.toHaveBeenCalled();
       expect(page.text('#btnLogin')).toBe('Login');
-      expect(icon(page, 'gtrack')).toBe('images/main/gtrack.svg');
+      expect(icon(page, 'gtrack')).toBe('gtrack');
       expect(page.get('#g_track').classList.contains('hide')).toBe(true);
       expect(page.get('#mainPic').classList.contains('open')).toBe(false);
       expect(recentRequests(page)).toHaveLength(2);
@@ -260,7 +260,7 @@ describe.each<Platform>(['android', 'ios'])('main page on %s', (platform) => {
       page.click('#grate');
       expect(shown()).toEqual(['g_rate']);
       expect(page.get('#gschedule').getAttribute('aria-expanded')).toBe('false');
-      page.click('#gnoti img');
+      page.click('#gnoti .mic');
       expect(shown()).toEqual(['g_noti']);
       expect(page.get('#mainPic').classList.contains('open')).toBe(true);
       // a second tap on the open group's button closes its panel

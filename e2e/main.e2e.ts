@@ -106,15 +106,17 @@ describe.each(PLATFORMS)('main page on %s', (platform) => {
     await (await shownPage(emu, GATED_PATH)).evaluate(() => (window as any).kolvar.historyBack());
     frame = await shownPage(emu, 'index.html');
     await frame.waitForFunction(() => document.querySelector('#btnLogin')?.textContent?.includes('Logout'));
-    expect(await frame.getAttribute('#btnMSc img', 'src')).toBe('images/main/msc_off.svg');
-    expect(await frame.getAttribute('#gschedule img', 'src')).toBe('images/main/gschedule_off.svg');
+    expect(await frame.getAttribute('#btnMSc .mic', 'data-icon')).toBe('msc_off');
+    expect(await frame.getAttribute('#gschedule .mic', 'data-icon')).toBe('gschedule_off');
+    // drawn from the stylesheet's inlined image, not fetched
+    expect(await frame.$eval('#btnMSc .mic', (el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\("data:image\/svg\+xml/);
   });
 
   it('logs out with the logout button and shows the logged-out look again', async () => {
     const frame = await shownPage(emu, 'index.html');
     await frame.click('#btnLogin');
     await frame.waitForFunction(() => document.querySelector('#btnLogin')?.textContent?.includes('Login'));
-    expect(await frame.getAttribute('#btnDem img', 'src')).toBe('images/main/dem.svg');
+    expect(await frame.getAttribute('#btnDem .mic', 'data-icon')).toBe('dem');
     await emu.waitForOp('request', (e) => (e.params as any)?.data?.f_cmd === 32);
     expect(await alertTitles(frame)).toEqual([]);
   });

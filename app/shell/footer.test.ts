@@ -50,18 +50,18 @@ describe('footer bar', () => {
       ['btnBookmark', 'Add to favourites'],
       ['btnMultiViewer', 'Recent pages'],
     ]);
-    expect(buttons.map((b) => b.querySelector('img')!.getAttribute('src')!.split('/').pop())).toEqual([
-      'home.svg',
-      'back.svg',
-      'forward.svg',
-      'star.svg',
-      'multiview.svg',
+    expect(buttons.map((b) => b.querySelector('.kv-ic')!.getAttribute('data-icon'))).toEqual([
+      'home',
+      'back',
+      'forward',
+      'star',
+      'multiview',
     ]);
   });
 
   it('sends each button to its bridge operation, also when the tap lands on the image', () => {
     const { bridge, onBookmark } = setUp('iOS', 'file:///var/app/www/');
-    const tap = (id: string) => (win.document.querySelector(`#${id} img`) as unknown as HTMLElement).click();
+    const tap = (id: string) => (win.document.querySelector(`#${id} .kv-ic`) as unknown as HTMLElement).click();
     tap('btnHome');
     expect(bridge.jumpPage).toHaveBeenCalledWith({ url: 'file:///var/app/www/index.html', data: {} });
     tap('btnBackHistory');

@@ -1,6 +1,4 @@
 // The footer bar of every sub page, and how it gets out of the way of the on-screen keyboard.
-import { imageUrl } from './dialogs';
-
 export interface FooterBridge {
   jumpPage(params: { url: string; data?: object }): void;
   historyBack(): void;
@@ -125,7 +123,7 @@ export function createFooter(win: Window, env: FooterEnv, bridge: FooterBridge) 
       'position:fixed;left:0;bottom:0;width:100%;height:41px;font-size:12px;z-index:9999;transition:opacity .2s';
     f.innerHTML = BUTTONS.map(
       ([id, img, label]) =>
-        `<button type="button" id="${id}" aria-label="${label}"><img src="${imageUrl(win, `${img}.svg`)}" alt=""></button>`,
+        `<button type="button" id="${id}" aria-label="${label}"><span class="kv-ic" data-icon="${img}"></span></button>`,
     ).join('');
     host.append(...spacers, f);
     footer = f;
