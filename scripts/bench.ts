@@ -1,21 +1,101 @@
-// `npm run bench`: times, in one run, the reference look-ups on the full tables, the round trip of a request
-// through the host against a direct call to the same back end, the back end's throughput under load, a day
-// of world time advanced on the full world, and the standard interfaces on the world so moved (a container's
-// events, a point-to-point search).
-// The back end and the host run in processes of their own, so the load tool never shares their event loop.
+// `npm run bench`: measures, side by side in one run, what each performance goal names and says whether each
+// is met. Page figures are taken in Chromium through the emulator against the real host and back end; the back
+// end's figures under load from a separate process. Each figure repeats until its spread is small and is
+// printed with that spread and its goal.
+//   tsx scripts/bench.ts [--quick]
+// The back end and the host run in processes of their own, so neither the browser nor the load tool shares
+// their event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LOOKUP_VALUES, SQL } from '../app/shell/statements';
-import { openDeviceDb } from '../host/server/devicedb';
-import { backendLists, refillReference } from '../host/server/reference';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { openWorld } from '../backend/db/open';
+import { build } from './build';
+import { growLanes } from './benchworld';
 
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const children: ChildProcess[] = [];
+const quick = process.argv.includes('--quick');
+
+const GOALS = {
+  pageReady: 1.2,
+  shellKb: 12,
+  pageKb: 17,
+  bridge: 1.5,
+  keyUpMs: 20,
+  commonP99: 10,
+  p2pP99: 20,
+  p2pRps: 3000,
+};
+const P2P_LANES = 400;
+
+function chromiumPath(): string {
+  const path = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && existsSync(p));
+  if (!path) throw new Error('no Chromium: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  return path;
+}
+const BLANK = 'bench/blank.html';
+const SIDE_PAGE = 'sidemenu.html';
+
+// ---------------------------------------------------------------------------------------------- figures
+
+function quantile(samples: number[], q: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  if (!sorted.length) return NaN;
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  return sorted[lo] + (sorted[Math.min(lo + 1, sorted.length - 1)] - sorted[lo]) * (at - lo);
+}
+const median = (s: number[]) => quantile(s, 0.5);
+
+/** A figure with its spread: half the interquartile range of the repeats, relative to the median. */
+interface Figure {
+  value: number;
+  spread: number;
+}
+
+function figureOf(repeats: number[]): Figure {
+  const value = median(repeats);
+  return { value, spread: (quantile(repeats, 0.75) - quantile(repeats, 0.25)) / 2 };
+}
+
+/** Repeats `once` until the median of the repeats moves less than `settle` (relative) over the last three. */
+async function repeatUntilSettled(once: () => Promise<number>, options: { min: number; max: number; settle: number }): Promise<Figure> {
+  const repeats: number[] = [];
+  const medians: number[] = [];
+  while (repeats.length < options.max) {
+    const v = await once();
+    if (Number.isFinite(v)) repeats.push(v);
+    medians.push(median(repeats));
+    if (repeats.length >= options.min) {
+      const last = medians.slice(-3);
+      const m = median(repeats);
+      if (Math.max(...last) - Math.min(...last) <= options.settle * Math.abs(m)) break;
+    }
+  }
+  return figureOf(repeats);
+}
+
+interface Verdict {
+  name: string;
+  text: string;
+  met: boolean;
+}
+const verdicts: Verdict[] = [];
+
+function report(name: string, figure: Figure, unit: string, goal: number, atMost: boolean, digits = 2): void {
+  const met = atMost ? figure.value <= goal : figure.value >= goal;
+  const f = (n: number) => n.toFixed(digits);
+  const text = `${f(figure.value)}${unit} ±${f(figure.spread)}  (goal ${atMost ? '≤' : '≥'} ${goal}${unit})  ${met ? 'met' : 'NOT met'}`;
+  verdicts.push({ name, text, met });
+  console.log(`  ${name.padEnd(52)} ${text}`);
+}
+
+// ---------------------------------------------------------------------------------------------- processes
 
 function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -28,7 +108,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string, body: unknown, timeoutMs = 60000): Promise<void> {
+async function waitFor(url: string, body: unknown, timeoutMs = 120000): Promise<void> {
   const started = Date.now();
   while (Date.now() - started < timeoutMs) {
     try {
@@ -47,133 +127,301 @@ function start(script: string, env: NodeJS.ProcessEnv): void {
   children.push(child);
 }
 
-function stats(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95), p99: at(0.99), n: sorted.length };
+interface LoadResult {
+  rps: number;
+  p99: number;
+  errors: number;
+  non2xx: number;
 }
 
-const ms = (n: number) => `${n.toFixed(3)} ms`;
-
-async function timeCalls(n: number, call: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 20; i++) await call(); // warm up
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    await call();
-    out.push(performance.now() - t);
-  }
-  return out;
-}
-
-function post(url: string, body: unknown, headers: Record<string, string> = {}) {
-  return fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) }).then((r) => r.text());
-}
-
-function autocannon(url: string, body: string, seconds: number): Promise<{ rps: number; p99: number; errors: number; non2xx: number }> {
+/** Load from a process of its own (autocannon), the bodies taken in turn from `bodies`. */
+function load(url: string, bodies: unknown[], connections: number, seconds: number): Promise<LoadResult> {
   return new Promise((ok, fail) => {
-    const bin = join(root, 'node_modules', '.bin', 'autocannon');
-    const child = spawn(bin, ['-c', '50', '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', body, '--json', url], {
-      stdio: ['ignore', 'pipe', 'ignore'],
+    const child = spawn(process.execPath, [fileURLToPath(import.meta.url).replace(/bench\.ts$/, 'benchload.mjs')], {
+      stdio: ['pipe', 'pipe', 'inherit'],
     });
     let out = '';
     child.stdout.on('data', (d) => (out += d));
     child.on('error', fail);
     child.on('close', () => {
       try {
-        const r = JSON.parse(out);
-        ok({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx });
+        ok(JSON.parse(out) as LoadResult);
       } catch (e) {
-        fail(e);
+        fail(new Error(`load tool: ${String(e)} ${out.slice(0, 200)}`));
       }
     });
+    child.stdin.end(JSON.stringify({ url, bodies: bodies.map((b) => JSON.stringify(b)), connections, seconds }));
   });
 }
 
+const post = (url: string, body: unknown) =>
+  fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+
+// ---------------------------------------------------------------------------------------------- the browser
+
+interface Emulator {
+  page: Page;
+  main(): Promise<Frame>;
+}
+
+async function openEmulator(browser: Browser, host: string, platform: string): Promise<Emulator> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  // functions handed to the browser are compiled with esbuild's name keeping, which calls this helper
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.goto(`${host}/?${new URLSearchParams({ platform, device: `BENCH-${platform}` })}`);
+  const main = async () => {
+    const f = await (await page.waitForSelector('#main-view', { state: 'attached' })).contentFrame();
+    if (!f) throw new Error('the main view holds no page');
+    return f;
+  };
+  return { page, main };
+}
+
+/** Shows `path` in the main view as the host does and answers the time to its pageInit (ms), NaN if none came. */
+function timeReady(emu: Emulator, path: string): Promise<number> {
+  return emu.page.evaluate(async (path) => {
+    const w = window as unknown as {
+      kolvarHost: {
+        log: { subscribe(l: (c: { event?: { view: string; page: string; text: string } }) => void): () => void };
+        views: { load(view: string, path: string, data: object): void };
+      };
+    };
+    const host = w.kolvarHost;
+    // the page before has had its say, so that its work is not counted against this one
+    await new Promise((done) => requestIdleCallback(done, { timeout: 500 }));
+    return new Promise<number>((done) => {
+      const timer = setTimeout(() => {
+        off();
+        done(NaN);
+      }, 10000);
+      const t0 = performance.now();
+      const off = host.log.subscribe(({ event }) => {
+        if (event?.view !== 'main' || event.text !== 'pageInit' || event.page !== path) return;
+        clearTimeout(timer);
+        off();
+        done(performance.now() - t0);
+      });
+      host.views.load('main', path, {});
+    });
+  }, path);
+}
+
+async function show(emu: Emulator, path: string): Promise<Frame> {
+  await timeReady(emu, path);
+  const frame = await emu.main();
+  await frame.waitForFunction(() => typeof (window as unknown as { kolvar?: unknown }).kolvar === 'object');
+  return frame;
+}
+
+function shuffled<T>(items: T[], seed: number): T[] {
+  const out = [...items];
+  let s = seed;
+  for (let i = out.length - 1; i > 0; i--) {
+    s = (s * 1103515245 + 12345) & 0x7fffffff;
+    const j = s % (i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/**
+ * Each page against a blank page of the same host, in interleaved rounds (blank, page; the pages in a new order
+ * each round); a page's figure is the median of its per-round ratios. Rounds go on until no page's figure moves.
+ */
+async function pageReady(emu: Emulator, pages: string[]): Promise<Map<string, Figure>> {
+  const ratios = new Map<string, number[]>(pages.map((p) => [p, []]));
+  const last: Map<string, number>[] = [];
+  const [min, max] = quick ? [3, 4] : [5, 12];
+  for (let round = 0; round < max; round++) {
+    for (const path of shuffled(pages, round + 1)) {
+      const [blank, page] = round % 2 ? [await timeReady(emu, BLANK), await timeReady(emu, path)] : await (async () => {
+        const p = await timeReady(emu, path);
+        return [await timeReady(emu, BLANK), p];
+      })();
+      if (Number.isFinite(page) && blank > 0) ratios.get(path)!.push(page / blank);
+    }
+    last.push(new Map(pages.map((p) => [p, median(ratios.get(p)!)])));
+    if (round + 1 >= min) {
+      const window = last.slice(-3);
+      const moved = pages.some((p) => {
+        const values = window.map((m) => m.get(p)!);
+        return Math.max(...values) - Math.min(...values) > 0.03 * median(values);
+      });
+      if (!moved) break;
+    }
+  }
+  return new Map(pages.map((p) => [p, figureOf(ratios.get(p)!)]));
+}
+
+/** A request through the host against the same call made by the page directly, interleaved; ratio of medians. */
+async function bridgeRatio(frame: Frame): Promise<number> {
+  return frame.evaluate(async (n) => {
+    const w = window as unknown as { kolvar: { domain: string; bridge: { request(p: object): void } }; __benchReply?: () => void };
+    const url = `${w.kolvar.domain}/mkolvar/LoginGS.do`;
+    const data = { f_cmd: 102 };
+    const viaHost = () =>
+      new Promise<number>((done) => {
+        const t0 = performance.now();
+        w.__benchReply = () => done(performance.now() - t0);
+        w.kolvar.bridge.request({ url, callback: '__benchReply', data });
+      });
+    // a simple request (no preflight): the back end reads the JSON whatever the type says
+    const direct = async () => {
+      const t0 = performance.now();
+      await (await fetch(url, { method: 'POST', mode: 'no-cors', body: JSON.stringify(data) })).arrayBuffer();
+      return performance.now() - t0;
+    };
+    for (let i = 0; i < 5; i++) await Promise.all([viaHost(), direct()]).catch(() => undefined);
+    const host: number[] = [];
+    const own: number[] = [];
+    for (let i = 0; i < n; i++) {
+      if (i % 2) {
+        host.push(await viaHost());
+        own.push(await direct());
+      } else {
+        own.push(await direct());
+        host.push(await viaHost());
+      }
+    }
+    const mid = (s: number[]) => [...s].sort((a, b) => a - b)[Math.floor(s.length / 2)];
+    return mid(host) / mid(own);
+  }, quick ? 30 : 60);
+}
+
+/** From the key-up of the third letter to the suggestions in the page (ms), median of one batch of keys. */
+async function keyUpToSuggestions(frame: Frame, prefixes: string[]): Promise<number> {
+  await frame.evaluate(() => {
+    const w = window as unknown as { __keyUp?: { t0: number; samples: number[] } };
+    if (w.__keyUp) return;
+    const state = { t0: 0, samples: [] as number[] };
+    w.__keyUp = state;
+    document.addEventListener('keyup', (e) => {
+      if (e.key.length === 1) state.t0 = performance.now();
+    }, true);
+    new MutationObserver((records) => {
+      if (!state.t0) return;
+      const added = records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && (n.id.startsWith('divAutoComplete_') || n.querySelector('[id^="divAutoComplete_"]'))));
+      if (!added) return;
+      state.samples.push(performance.now() - state.t0);
+      state.t0 = 0;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const samples: number[] = [];
+  for (const prefix of prefixes) {
+    await frame.fill('#vsl_nm', prefix.slice(0, 2));
+    await frame.press('#vsl_nm', prefix[2]);
+    const got = await frame
+      .waitForFunction(() => {
+        const s = (window as unknown as { __keyUp: { t0: number; samples: number[] } }).__keyUp;
+        return s.t0 === 0 && s.samples.length ? s.samples.pop()! : false;
+      }, undefined, { timeout: 3000 })
+      .then((h) => h.jsonValue() as Promise<number>, () => NaN);
+    if (Number.isFinite(got)) samples.push(got);
+    await frame.press('#vsl_nm', 'Escape');
+  }
+  return median(samples);
+}
+
+// ---------------------------------------------------------------------------------------------- main
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'kolvar-bench-'));
-  const [backendPort, hostPort] = [await freePort(), await freePort()];
-  const base = `http://localhost:${backendPort}`;
-  start('backend/server.ts', { BACKEND_PORT: String(backendPort), BACKEND_DB: join(work, 'backend.db'), BACKEND_TODAY: '2026-03-16' });
-  await waitFor(`${base}/mkolvar/LoginGS.do`, { f_cmd: 102 });
-  start('host/server/main.ts', {
-    HOST_PORT: String(hostPort), HOST_DATA_DIR: join(work, 'host'), HOST_BACKEND: base, HOST_WWW: join(root, 'dist', 'www'),
-  });
-  const host = `http://localhost:${hostPort}`;
-  await waitFor(`${host}/host/api/call`, { device: 'BENCH', op: 'getDistance', params: { param: { lat1: 0, lon1: 0, lat2: 0, lon2: 0 } } });
+  const today = new Date().toISOString().slice(0, 10);
+  try {
+    console.log('Setting up: the demo world, a copy grown to 400 lanes, the pages, the back ends, the host');
+    const worldDb = join(work, 'backend.db');
+    openWorld(worldDb, { today }).close();
+    const grownDb = join(work, 'grown.db');
+    copyFileSync(worldDb, grownDb);
+    const lanes = growLanes(grownDb, P2P_LANES, today);
 
-  console.log('Reference look-ups on the full tables (device database, 1,000 runs each)');
-  const device = openDeviceDb(join(work, 'device'), Buffer.alloc(32, 7).toString('hex'));
-  const fill = await refillReference(device, backendLists(base));
-  console.log(`  tables: ${Object.entries(fill.written).map(([t, n]) => `${t} ${n}`).join(', ')}`);
-  const names = ((await device.execute({ query: 'SELECT LOC_NM AS n FROM MDM_LOCATION ORDER BY random() LIMIT 200', type: 'R', data: [] })).list as { n: string }[]).map((r) => r.n);
-  const vessels = ((await device.execute({ query: 'SELECT VSL_ENG_NM AS n FROM MDM_VSL_CNTR', type: 'R', data: [] })).list as { n: string }[]).map((r) => r.n.replace('KOLVAR ', ''));
-  const countries = ((await device.execute({ query: 'SELECT CNT_NM AS n FROM MDM_COUNTRY', type: 'R', data: [] })).list as { n: string }[]).map((r) => r.n);
-  const cases: [keyof typeof LOOKUP_VALUES, string[]][] = [['location', names], ['portOfCall', names], ['vessel', vessels], ['country', countries]];
-  const all: number[] = [];
-  for (const [name, pool] of cases) {
-    const samples: number[] = [];
-    for (let i = 0; i < 1000; i++) {
-      const typed = pool[i % pool.length].slice(0, 3 + (i % 3));
-      const t = performance.now();
-      await device.execute({ query: SQL[name].query, type: 'R', data: LOOKUP_VALUES[name](typed) });
-      samples.push(performance.now() - t);
+    const [backendPort, grownPort, hostPort] = [await freePort(), await freePort(), await freePort()];
+    const base = `http://localhost:${backendPort}`;
+    const grownBase = `http://localhost:${grownPort}`;
+    start('backend/server.ts', { BACKEND_PORT: String(backendPort), BACKEND_DB: worldDb, BACKEND_TODAY: today });
+    start('backend/server.ts', { BACKEND_PORT: String(grownPort), BACKEND_DB: grownDb, BACKEND_TODAY: today });
+    const www = join(work, 'www');
+    const built = await build({ outDir: www, env: { ...process.env, KOLVAR_RUN_MODE: 'LOCAL', KOLVAR_LOCAL_BASE: base }, quiet: true });
+    mkdirSync(join(www, 'bench'), { recursive: true });
+    writeFileSync(join(www, BLANK), '<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><title>Blank</title></head><body></body></html>\n');
+    await waitFor(`${base}/mkolvar/LoginGS.do`, { f_cmd: 102 });
+    await waitFor(`${grownBase}/mkolvar/LoginGS.do`, { f_cmd: 102 });
+    start('host/server/main.ts', { HOST_PORT: String(hostPort), HOST_DATA_DIR: join(work, 'host'), HOST_BACKEND: base, HOST_WWW: www });
+    const host = `http://localhost:${hostPort}`;
+    await waitFor(`${host}/host/api/call`, { device: 'BENCH', op: 'getDistance', params: { param: { lat1: 0, lon1: 0, lat2: 0, lon2: 0 } } });
+
+    console.log('\nScript sizes (gzipped, from the build)');
+    report('shell', { value: built.shellGzip / 1024, spread: 0 }, ' KB', GOALS.shellKb, true, 1);
+    const largest = built.sizes.reduce((a, b) => (b.withShell > a.withShell ? b : a));
+    report(`largest page with the shell (${largest.page})`, { value: largest.withShell / 1024, spread: 0 }, ' KB', GOALS.pageKb, true, 1);
+
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+    const pages = built.sizes.map((s) => `${s.page}.html`).filter((p) => p !== SIDE_PAGE);
+    const vessels = ((await post(`${base}/mkolvar/COMMON.do`, { f_cmd: 201 })) as { list: { vslEngNm: string }[] }).list;
+    const prefixes = shuffled(vessels.map((v) => v.vslEngNm.replace(/^KOLVAR /, '')).filter((n) => /^[A-Z]{3}/.test(n)), 7).slice(0, quick ? 8 : 16);
+    try {
+      for (const platform of ['android', 'ios']) {
+        console.log(`\nIn Chromium through the emulator, ${platform} (device panel open)`);
+        const emu = await openEmulator(browser, host, platform);
+        await show(emu, 'index.html');
+        const ready = await pageReady(emu, pages);
+        const worst = [...ready].reduce((a, b) => (b[1].value > a[1].value ? b : a));
+        const byValue = [...ready.values()].map((f) => f.value);
+        console.log(`    ${pages.length} pages: median ${median(byValue).toFixed(2)}×, main page ${ready.get('index.html')!.value.toFixed(2)}×, over ${GOALS.pageReady}×: ${[...ready].filter(([, f]) => f.value > GOALS.pageReady).map(([p]) => p).join(', ') || 'none'}`);
+        report(`${platform}: page ready / blank page, worst (${worst[0]})`, worst[1], '×', GOALS.pageReady, true);
+
+        const settled = { min: quick ? 3 : 5, max: quick ? 5 : 15, settle: 0.05 };
+        const frame = await show(emu, 'schedule/vesselschedule/CUP_MOB_0301.html');
+        report(`${platform}: request through the host / direct call`, await repeatUntilSettled(() => bridgeRatio(frame), settled), '×', GOALS.bridge, true);
+        report(`${platform}: key-up to suggestions shown`, await repeatUntilSettled(() => keyUpToSuggestions(frame, prefixes), settled), ' ms', GOALS.keyUpMs, true, 1);
+        await emu.page.close();
+      }
+    } finally {
+      await browser.close();
     }
-    all.push(...samples);
-    const s = stats(samples);
-    console.log(`  ${name.padEnd(11)} median ${ms(s.median)}  p95 ${ms(s.p95)}`);
+
+    const settledLoad = { min: quick ? 2 : 3, max: quick ? 3 : 7, settle: 0.1 };
+    const seconds = quick ? 2 : 4;
+    console.log('\nBack end under load (autocannon in a process of its own)');
+    const common: LoadResult[] = [];
+    const commonP99 = await repeatUntilSettled(async () => {
+      const r = await load(`${base}/mkolvar/COMMON.do`, [{ f_cmd: 203 }], 200, seconds);
+      common.push(r);
+      return r.p99;
+    }, settledLoad);
+    report('COMMON.do 203 at 200 connections, p99', commonP99, ' ms', GOALS.commonP99, true, 1);
+    console.log(`    ${Math.round(median(common.map((r) => r.rps)))} requests/s, errors ${common.reduce((a, r) => a + r.errors + r.non2xx, 0)}`);
+
+    // ports of the grown world, in pairs both ways, for two weeks from today
+    const ports = ((await post(`${grownBase}/mkolvar/COMMON.do`, { f_cmd: 202 })) as { list: { locCd: string; callPortFlg: string }[] }).list;
+    const calling = shuffled(ports.filter((p) => p.callPortFlg === 'Y').map((p) => p.locCd), 3).slice(0, 60);
+    const toDay = new Date(Date.now() + 14 * 86400000).toISOString().slice(0, 10);
+    const pairs = calling.flatMap((a, i) => calling.filter((_, j) => j !== i).map((b) => ({ f_cmd: 21, frm_dt: today.replace(/-/g, ''), to_dt: toDay.replace(/-/g, ''), por_cd: a, del_cd: b, ts_ind: '' })));
+    console.log(`\nPoint-to-point search over ${lanes} lanes (${pairs.length} port pairs in turn)`);
+    const p2p: LoadResult[] = [];
+    const p2pRun = () => load(`${grownBase}/mkolvar/CUP_MOB_0502GS.do`, shuffled(pairs, p2p.length + 1), 50, seconds).then((r) => (p2p.push(r), r));
+    const one: LoadResult[] = [];
+    const oneRun = () => load(`${grownBase}/mkolvar/CUP_MOB_0502GS.do`, shuffled(pairs, 100 + one.length), 1, seconds).then((r) => (one.push(r), r));
+    report('p99 of one search after another', await repeatUntilSettled(() => oneRun().then((r) => r.p99), settledLoad), ' ms', GOALS.p2pP99, true, 1);
+    report('requests/s at 50 connections', await repeatUntilSettled(() => p2pRun().then((r) => r.rps), settledLoad), '/s', GOALS.p2pRps, false, 0);
+    const failed = [...one, ...p2p].reduce((a, r) => a + r.errors + r.non2xx, 0);
+    if (failed) console.log(`    ${failed} requests failed`);
+
+    const missed = verdicts.filter((v) => !v.met);
+    console.log(`\n${missed.length ? `goals NOT met: ${missed.map((v) => v.name).join('; ')}` : 'all goals met'}`);
+    process.exitCode = missed.length ? 1 : 0;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
-  const lookups = stats(all);
-  console.log(`  all         median ${ms(lookups.median)}  p95 ${ms(lookups.p95)}   (target: median ≤ 2 ms, p95 ≤ 5 ms)`);
-  device.close();
-
-  console.log('\nRound trip of a request (session query, 500 sequential calls)');
-  const data = { f_cmd: 102 };
-  const direct = stats(await timeCalls(500, () => post(`${base}/mkolvar/LoginGS.do`, data)));
-  const viaHost = stats(
-    await timeCalls(500, () => post(`${host}/host/api/call`, { device: 'BENCH', platform: 'android', op: 'request', params: { url: `${base}/mkolvar/LoginGS.do`, callback: 'x', data } })),
-  );
-  const ratio = viaHost.median / direct.median;
-  console.log(`  direct fetch   median ${ms(direct.median)}  p95 ${ms(direct.p95)}`);
-  console.log(`  through host   median ${ms(viaHost.median)}  p95 ${ms(viaHost.p95)}`);
-  console.log(`  ratio of medians ${ratio.toFixed(2)}   (target: at most 2)`);
-
-  console.log('\nBack end under load (COMMON.do 203, 50 connections, 5 s, autocannon)');
-  const load = await autocannon(`${base}/mkolvar/COMMON.do`, JSON.stringify({ f_cmd: 203 }), 5);
-  console.log(`  ${Math.round(load.rps)} requests/s, p99 ${load.p99} ms, errors ${load.errors}, non-2xx ${load.non2xx}   (target: ≥ 5,000/s, p99 ≤ 10 ms)`);
-
-  console.log('\nWorld time on the full world (POST /admin/clock, answered once the world has moved)');
-  const advance = async (hours: number) => {
-    const t = performance.now();
-    const res = await fetch(`${base}/admin/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceHours: hours }) });
-    if (!res.ok) throw new Error(`advance answered ${res.status}`);
-    return performance.now() - t;
-  };
-  const days: number[] = [];
-  for (let i = 0; i < 5; i++) days.push(await advance(24));
-  const hours: number[] = [];
-  for (let i = 0; i < 24; i++) hours.push(await advance(1));
-  const day = stats(days);
-  console.log(`  one day at once   median ${ms(day.median)}  (max ${ms(Math.max(...days))}, ${days.length} days)`);
-  console.log(`  one day by hours  ${ms(hours.reduce((a, b) => a + b, 0))} for 24 steps of 1 h   (target: a day ≤ 1,000 ms)`);
-
-  console.log('\nStandard interfaces (DCSA, 200 sequential GETs each)');
-  const dcsa = `${base}/dcsa`;
-  const [box] = (await fetch(`${dcsa}/tnt/v2/events?UNLocationCode=KRPUS&eventType=EQUIPMENT&limit=1`).then((r) => r.json())) as { equipmentReference: string }[];
-  const boxEvents = stats(await timeCalls(200, () => fetch(`${dcsa}/tnt/v2/events?equipmentReference=${box.equipmentReference}`).then((r) => r.text())));
-  const routes = stats(await timeCalls(200, () => fetch(`${dcsa}/cs/v1/point-to-point-routes?placeOfReceipt=KRPUS&placeOfDelivery=NLRTM`).then((r) => r.text())));
-  console.log(`  events of one container      median ${ms(boxEvents.median)}  p95 ${ms(boxEvents.p95)}`);
-  console.log(`  point-to-point KRPUS-NLRTM   median ${ms(routes.median)}  p95 ${ms(routes.p95)}`);
-
-  const pass = lookups.median <= 2 && lookups.p95 <= 5 && ratio <= 2 && load.rps >= 5000 && load.p99 <= 10 && day.median <= 1000;
-  console.log(`\n${pass ? 'all targets met' : 'some targets missed'}`);
-  rmSync(work, { recursive: true, force: true });
 }
 
 main()
   .catch((e: unknown) => {
     console.error(e instanceof Error ? e.stack : e);
-    process.exitCode = 1;
+    process.exitCode = 2;
   })
   .finally(() => {
     for (const child of children) child.kill();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_BUDGET, pagesOverBudget } from './build';
+import { PAGE_BUDGET, inlineImages, pagesOverBudget } from './build';
 
 describe('the page budget', () => {
   it('names every page whose bundle with the shell is over the limit, and only those', () => {
@@ -12,5 +12,26 @@ describe('the page budget', () => {
     expect(pagesOverBudget(sizes)).toEqual(['b/over', 'd/far-over']);
     expect(pagesOverBudget(sizes, 50)).toEqual(['a/at', 'b/over', 'c/under', 'd/far-over']);
     expect(pagesOverBudget([])).toEqual([]);
+  });
+});
+
+describe('inlineImages', () => {
+  const images: Record<string, string> = { 'images/a.svg': '<svg xmlns="http://www.w3.org/2000/svg">\n  <path d="M0 0"/>\n</svg>', 'images/big.svg': `<svg>${'x'.repeat(3000)}</svg>` };
+  const read = (path: string) => images[path];
+
+  it('puts a small SVG of the page into its img as data, relative to the page', () => {
+    const out = inlineImages('<img id="i" src="../../images/a.svg" alt="">', 'home/notice/CUP_MOB_1501.html', read);
+    expect(out).toBe(`<img id="i" src="data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg"> <path d="M0 0"/> </svg>')}" alt="">`);
+  });
+
+  it.each([
+    ['a large image', '<img src="images/big.svg">'],
+    ['a missing one', '<img src="images/none.svg">'],
+    ['another kind', '<img src="images/a.png">'],
+    ['an absolute address', '<img src="/images/a.svg">'],
+    ['one outside the pages', '<img src="../images/a.svg">'],
+    ['a data address', '<img src="data:image/svg+xml,x.svg">'],
+  ])('leaves %s as it is', (_, html) => {
+    expect(inlineImages(html, 'index.html', read)).toBe(html);
   });
 });

@@ -11,6 +11,8 @@ import { writeMapData } from './mapdata';
 import { buildSettings } from '../config/settings';
 import { MENU, NUMBERED } from '../app/shell/menu';
 import { SCREEN_KIT } from './layers';
+// the host keeps a file whose address names its version; both compute it alike
+import { versionOf } from '../host/server/static';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -98,17 +100,37 @@ const menuColumns: esbuild.Plugin = {
   },
 };
 
-function injectTags(html: string, rel: string, hasScript: boolean): string {
+
+function injectTags(html: string, rel: string, hasScript: boolean, version: (file: string) => string): string {
   const up = '../'.repeat(rel.split('/').length - 1);
   const base = rel.split('/').pop()!.replace(/\.html$/, '');
+  const v = (file: string) => `${file}?v=${version(file)}`;
   const head =
-    `<link rel="stylesheet" href="${up}styles/kolvar.css">\n` + `<script src="${up}shell/kolvar.js"></script>\n`;
+    `<link rel="stylesheet" href="${up}${v('styles/kolvar.css')}">\n` + `<script src="${up}${v('shell/kolvar.js')}"></script>\n`;
   let out = html.includes('</head>') ? html.replace('</head>', `${head}</head>`) : head + html;
   if (hasScript) {
-    const tag = `<script src="${base}.js"></script>\n`;
+    const script = posix.join(posix.dirname(rel), `${base}.js`);
+    const tag = `<script src="${base}.js?v=${version(script)}"></script>\n`;
     out = out.includes('</body>') ? out.replace('</body>', `${tag}</body>`) : out + tag;
   }
   return out;
+}
+
+const INLINE_IMAGE_MAX = 2048;
+
+/**
+ * The page's own small SVG images go into the page as data: a page then waits for no image request, and its
+ * `load` comes as soon as its scripts have run. The file itself stays for what scripts point at.
+ */
+export function inlineImages(html: string, rel: string, readImage: (path: string) => string | undefined): string {
+  return html.replace(/(<img\b[^>]*?\ssrc=")([^"?#]+\.svg)(")/g, (whole, lead: string, src: string, end: string) => {
+    if (/^[a-z]+:/i.test(src) || src.startsWith('/')) return whole;
+    const file = posix.normalize(posix.join(posix.dirname(rel), src));
+    if (file.startsWith('..')) return whole;
+    const svg = readImage(file);
+    if (svg === undefined || svg.length > INLINE_IMAGE_MAX) return whole;
+    return `${lead}data:image/svg+xml,${encodeURIComponent(svg.replace(/\s+/g, ' ').trim())}${end}`;
+  });
 }
 
 export interface BuildResult {
@@ -157,11 +179,21 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
   if (existsSync(join(appDir, 'images'))) cpSync(join(appDir, 'images'), join(outDir, 'images'), { recursive: true });
   // loaded by the offline map alone, as the zoom needs them: outside every page's budget
   writeMapData(outDir);
+  const versions = new Map<string, string>();
+  const version = (file: string) => {
+    let v = versions.get(file);
+    if (v === undefined) versions.set(file, (v = versionOf(readFileSync(join(outDir, file)))));
+    return v;
+  };
+  const readImage = (file: string) => {
+    const path = join(outDir, file);
+    return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+  };
   for (const p of pages) {
     const html = readFileSync(join(appDir, p.html), 'utf8');
     const dest = join(outDir, p.html);
     mkdirSync(dirname(dest), { recursive: true });
-    writeFileSync(dest, injectTags(html, p.html, Boolean(p.script)));
+    writeFileSync(dest, inlineImages(injectTags(html, p.html, Boolean(p.script), version), p.html, readImage));
   }
 
   const gz = (file: string) => (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);

@@ -693,7 +693,8 @@ function installNavigator(page: Page, lang: string): void {
 function scriptFiles(html: string, pageFile: string, www: string): string[] {
   const out: string[] = [];
   for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*>\s*<\/script>/g)) {
-    out.push(join(www, dirname(pageFile), m[1]));
+    // the address carries the file's version after "?"
+    out.push(join(www, dirname(pageFile), m[1].replace(/[?#].*$/, "")));
   }
   return out;
 }

@@ -8,6 +8,7 @@ import { SQL, LOOKUP_VALUES } from '../../app/shell/statements.ts';
 import { worldClock } from './clock.ts';
 import { startHost, type Host } from './main.ts';
 import { MAX_PUSHES } from './pushes.ts';
+import { versionOf } from './static.ts';
 
 // A tiny back end: sets a session cookie at login, echoes the cookie it gets, serves the look-ups.
 let backendCalls: Array<{ path: string; body: Record<string, unknown> }> = [];
@@ -121,6 +122,15 @@ describe('pages and emulator files', () => {
     expect([changed.status, await changed.text()]).toEqual([200, 'window.x = 22;']);
     expect(changed.headers.get('etag')).not.toBe(etag);
     writeFileSync(file, 'window.x = 1;');
+  });
+
+  it('lets the browser keep a file whose address names its current version, and only that', async () => {
+    const path = `${host.url}/www/home/qrcode/CUP_MOB_1901.js`;
+    const current = versionOf(Buffer.from('window.x = 1;'));
+    const cacheOf = async (query: string) => (await fetch(path + query)).headers.get('cache-control');
+    expect(await cacheOf(`?v=${current}`)).toBe('public, max-age=31536000, immutable');
+    for (const query of ['', '?v=000000000000', `?w=${current}`]) expect(await cacheOf(query)).toBe('no-cache');
+    expect((await fetch(`${host.url}/www/index.html?v=${current}`)).headers.get('cache-control')).toBe('no-store');
   });
 
   it.each(['/host/userscript.t%73', '/host/userscript%2Ets', '/host/userscript.T%53', '/www/../kv-secret-outside.txt', '/www/%2e%2e/kv-secret-outside.txt', '/www/..%2fkv-secret-outside.txt', '/www/%2e%2e%5ckv-secret-outside.txt', '/host/..%2f..%2fetc/passwd', '/www/nothing.html', '/www/%E0%A4%A'])(

@@ -14,7 +14,7 @@ import { messageOf } from './envelope.ts';
 import { createPushStore, readPush, type PushRecord } from './pushes.ts';
 import { backendLists } from './reference.ts';
 import { loadKey } from './secretbox.ts';
-import { contentTypeOf, createFileCache, isFresh, resolveUnder } from './static.ts';
+import { cacheControlOf, contentTypeOf, createFileCache, isFresh, resolveUnder } from './static.ts';
 
 const MAX_BODY = 4 * 1024 * 1024;
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -151,12 +151,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
   const files = createFileCache();
 
-  async function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, html: boolean): Promise<void> {
+  async function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, html: boolean, version: string | null = null): Promise<void> {
     if (!file) throw new HttpError(404, 'not found');
     const served = await files.get(file, html && contentTypeOf(file).startsWith('text/html'));
-    // pages carry the user script and are never kept; the rest is revalidated, which the validators make a 304
     const headers = {
-      'cache-control': served.type.startsWith('text/html') ? 'no-store' : 'no-cache',
+      'cache-control': cacheControlOf(served, version),
       etag: served.etag,
       'last-modified': served.lastModified,
     };
@@ -249,7 +248,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       return sendFile(req, res, resolveUnder(webDir, name), false);
     }
     for (const prefix of ['/www/', '/android_asset/www/']) {
-      if (path.startsWith(prefix)) return sendFile(req, res, resolveUnder(www, path.slice(prefix.length)), true);
+      if (path.startsWith(prefix)) return sendFile(req, res, resolveUnder(www, path.slice(prefix.length)), true, url.searchParams.get('v'));
     }
     throw new HttpError(404, 'not found');
   }

@@ -1,6 +1,7 @@
 // Files under a root folder, with the address checked so that nothing outside the root is ever served.
 import { realpathSync, statSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import { extname, join, resolve, sep } from 'node:path';
 
 export const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -75,6 +76,22 @@ export interface ServedFile {
   type: string;
   etag: string;
   lastModified: string;
+  /** Digest of the file as the build names it in the addresses it writes ("kolvar.js?v=<version>"). */
+  version: string;
+}
+
+/** The same digest as the build's: the first 12 hex digits of the SHA-256 of the file. */
+export function versionOf(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+}
+
+/**
+ * How long the browser may keep a file: an address that names the file's current version never changes its
+ * bytes, so it is kept without asking again; anything else is asked after each time (and answered by 304).
+ */
+export function cacheControlOf(served: ServedFile, askedVersion: string | null): string {
+  if (served.type.startsWith('text/html')) return 'no-store';
+  return askedVersion === served.version ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 const CACHE_FILE_LIMIT = 2 * 1024 * 1024;
@@ -109,7 +126,13 @@ export function createFileCache(limits = { file: CACHE_FILE_LIMIT, total: CACHE_
       const type = contentTypeOf(file);
       const bytes = await readFile(file);
       const body = withUserScript ? Buffer.from(injectUserScript(bytes.toString('utf8'))) : bytes;
-      const served: ServedFile = { body, type, etag: `"${stamp}${withUserScript ? '-u' : ''}"`, lastModified: new Date(Math.floor(info.mtimeMs / 1000) * 1000).toUTCString() };
+      const served: ServedFile = {
+        body,
+        type,
+        etag: `"${stamp}${withUserScript ? '-u' : ''}"`,
+        lastModified: new Date(Math.floor(info.mtimeMs / 1000) * 1000).toUTCString(),
+        version: versionOf(bytes),
+      };
       if (body.length <= limits.file) {
         kept.set(key, { stamp, served });
         total += body.length;
