@@ -399,7 +399,7 @@ async function main() {
     const ports = ((await post(`${grownBase}/mkolvar/COMMON.do`, { f_cmd: 202 })) as { list: { locCd: string; callPortFlg: string }[] }).list;
     const calling = shuffled(ports.filter((p) => p.callPortFlg === 'Y').map((p) => p.locCd), 3).slice(0, 60);
     const toDay = new Date(Date.now() + 14 * 86400000).toISOString().slice(0, 10);
-    const pairs = calling.flatMap((a, i) => calling.filter((_, j) => j !== i).map((b) => ({ f_cmd: 21, frm_dt: today.replace(/-/g, ''), to_dt: toDay.replace(/-/g, ''), por_cd: a, del_cd: b, ts_ind: '' })));
+    const pairs = calling.flatMap((a, i) => calling.filter((_, j) => j !== i).map((b) => ({ f_cmd: 21, frm_dt: today, to_dt: toDay, por_cd: a, del_cd: b, ts_ind: '' })));
     console.log(`\nPoint-to-point search over ${lanes} lanes (${pairs.length} port pairs in turn)`);
     const p2p: LoadResult[] = [];
     const p2pRun = () => load(`${grownBase}/mkolvar/CUP_MOB_0502GS.do`, shuffled(pairs, p2p.length + 1), 50, seconds).then((r) => (p2p.push(r), r));

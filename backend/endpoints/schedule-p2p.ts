@@ -30,14 +30,12 @@ const MAX_ROWS = 100;
 const LEG_SEP = '@!';
 const INLAND_SEP = '@#';
 
-export interface Call {
+interface Call {
   vslCd: string;
   vslEngNm: string;
   voy: string;
   dir: string;
   port: string;
-  /** Which call of the voyage at the port ("1", "2"). */
-  ind: string;
   lane: string;
   /** Yard codes are given on the line's own legs and the ocean lanes; partners' feeders publish none. */
   yard: string;
@@ -48,7 +46,7 @@ export interface Call {
   next: number;
 }
 
-export interface Place {
+interface Place {
   locCd: string;
   locNm: string;
   cntCd: string;
@@ -67,6 +65,16 @@ interface World {
   byPort: Map<string, number[]>;
   /** Ports reachable on one vessel from a port, with the shortest pro-forma hours. */
   graph: Map<string, Map<string, number>>;
+  /** The same edges the other way round: the ports that reach a port on one vessel. */
+  reverse: Map<string, Map<string, number>>;
+  /** Per port of discharge: the fewest pro-forma hours to it from each port, a bound that prunes the path walk. */
+  toPort: Map<string, Map<string, number>>;
+  /** Port sequences found, per pair of ports: the lanes do not change while the world is held. */
+  paths: Map<string, string[][]>;
+  /** Per port of loading: the fewest hours of a sequence to each port. */
+  fastest: Map<string, Map<string, number>>;
+  /** The text of an ocean leg, by its calls: the same leg shows in many sailings. */
+  legTexts: Map<number, string>;
   hubs: Set<string>;
   ports: Map<string, Place>;
   legs: Map<string, Leg[]>;
@@ -90,11 +98,11 @@ function buildWorld(db: Database.Database): World {
   const names = new Map(db.prepare('SELECT vsl_cd, vsl_eng_nm FROM vessels').raw().all() as [string, string][]);
   const noYards = new Set(db.prepare("SELECT slan_cd FROM lanes WHERE svc_tp_cd = 'F' AND crr_cd <> ?").pluck().all(KOLVAR_CARRIER) as string[]);
   const rows = db
-    .prepare('SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, slan_cd, yd_cd, eta_at, etb_at, etd_at FROM port_calls ORDER BY vsl_cd, eta_at')
+    .prepare('SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, slan_cd, yd_cd, eta_at, etb_at, etd_at FROM port_calls ORDER BY vsl_cd, eta_at')
     .raw()
-    .all() as [string, string, string, string, string, string, string, number, number, number][];
-  const calls: Call[] = rows.map(([vslCd, voy, dir, port, ind, lane, yard, etaAt, etbAt, etdAt], i) => ({
-    vslCd, vslEngNm: names.get(vslCd) ?? vslCd, voy, dir, port, ind, lane, yard: noYards.has(lane) ? '' : yard, etaAt, etbAt, etdAt,
+    .all() as [string, string, string, string, string, string, number, number, number][];
+  const calls: Call[] = rows.map(([vslCd, voy, dir, port, lane, yard, etaAt, etbAt, etdAt], i) => ({
+    vslCd, vslEngNm: names.get(vslCd) ?? vslCd, voy, dir, port, lane, yard: noYards.has(lane) ? '' : yard, etaAt, etbAt, etdAt,
     next: rows[i + 1]?.[0] === vslCd ? i + 1 : -1,
   }));
   const byPort = new Map<string, number[]>();
@@ -127,6 +135,14 @@ function buildWorld(db: Database.Database): World {
       }
     });
   }
+  const reverse = new Map<string, Map<string, number>>();
+  for (const [from, edges] of graph) {
+    for (const [to, hrs] of edges) {
+      let back = reverse.get(to);
+      if (!back) reverse.set(to, (back = new Map()));
+      back.set(from, hrs);
+    }
+  }
   const hubs = new Set([...lanesAt].filter(([, lanes]) => lanes.size >= 3).map(([port]) => port));
   const ports = new Map<string, Place>();
   const place = db.prepare<[string], Place>('SELECT loc_cd AS locCd, loc_nm AS locNm, cnt_cd AS cntCd, lat, lon FROM locations WHERE loc_cd = ?');
@@ -134,7 +150,7 @@ function buildWorld(db: Database.Database): World {
     const p = place.get(port);
     if (p) ports.set(port, p);
   }
-  return { calls, byPort, graph, hubs, ports, legs: new Map() };
+  return { calls, byPort, graph, reverse, toPort: new Map(), paths: new Map(), fastest: new Map(), legTexts: new Map(), hubs, ports, legs: new Map() };
 }
 
 /** Every carriage on one vessel from a call at `a` to a later call at `b`, by departure. */
@@ -158,30 +174,102 @@ function directLegs(w: World, a: string, b: string): Leg[] {
   return legs;
 }
 
+/** Fewest pro-forma hours from every port to `pod` (Dijkstra over the reversed edges; few ports, so a plain scan). */
+function hoursTo(w: World, pod: string): Map<string, number> {
+  let dist = w.toPort.get(pod);
+  if (dist) return dist;
+  dist = new Map([[pod, 0]]);
+  const done = new Set<string>();
+  for (;;) {
+    let here: string | undefined;
+    let least = Infinity;
+    for (const [port, hrs] of dist) if (!done.has(port) && hrs < least) [here, least] = [port, hrs];
+    if (here === undefined) break;
+    done.add(here);
+    for (const [from, hrs] of w.reverse.get(here) ?? []) {
+      if (least + hrs < (dist.get(from) ?? Infinity)) dist.set(from, least + hrs);
+    }
+  }
+  w.toPort.set(pod, dist);
+  return dist;
+}
+
+const PATHS_KEPT = 20_000;
+
 /** The port sequences worth scheduling, fastest first by the pro-forma hours. */
 function portPaths(w: World, pol: string, pod: string): string[][] {
+  const key = `${pol}>${pod}`;
+  const kept = w.paths.get(key);
+  if (kept) return kept;
   const found: { ports: string[]; hrs: number }[] = [];
-  let best = Infinity;
+  // the fastest sequence's hours, known before the walk: it only confirms them, and prunes by them from the start
+  let best = fastestFrom(w, pol).get(pod) ?? Infinity;
+  if (best === Infinity) return remember(w, key, []);
   const within = (hrs: number) => hrs <= best * 1.6 + 96;
-  const walk = (path: string[], hrs: number) => {
+  // a port off the destination needs one more leg at least, with its change of ship: a walk that cannot end
+  // within the bound is left at once (what it would have found, the bound drops at the end anyway)
+  const toPod = hoursTo(w, pod);
+  // only the ten fastest are kept: once ten are found, a slower sequence (or one that cannot end faster) is
+  // left, and those ten still come first in the same order
+  const fastest: number[] = [];
+  const tenth = () => (fastest.length < 10 ? Infinity : fastest[9]);
+  const keep = (hrs: number) => within(hrs) && hrs <= tenth();
+  const path = [pol];
+  const walk = (hrs: number) => {
     const here = path[path.length - 1];
     for (const [next, legHrs] of w.graph.get(here) ?? []) {
       const total = hrs + legHrs + (path.length > 1 ? 48 : 0);
-      if (!within(total)) continue;
+      if (!keep(total)) continue;
       if (next === pod) {
         found.push({ ports: [...path, next], hrs: total });
         best = Math.min(best, total);
-      } else if (path.length < MAX_LEGS && w.hubs.has(next) && !path.includes(next)) {
-        walk([...path, next], total);
+        fastest.splice(fastest.findIndex((h) => h > total) >>> 0, 0, total);
+        fastest.length = Math.min(fastest.length, 10);
+      } else if (path.length < MAX_LEGS && w.hubs.has(next) && !path.includes(next) && keep(total + (toPod.get(next) ?? Infinity) + 48)) {
+        path.push(next);
+        walk(total);
+        path.pop();
       }
     }
   };
-  walk([pol], 0);
-  return found
+  walk(0);
+  const paths = found
     .filter((f) => within(f.hrs))
     .sort((a, b) => a.hrs - b.hrs || a.ports.length - b.ports.length)
     .slice(0, 10)
     .map((f) => f.ports);
+  return remember(w, key, paths);
+}
+
+function remember(w: World, key: string, paths: string[][]): string[][] {
+  if (w.paths.size >= PATHS_KEPT) w.paths.delete(w.paths.keys().next().value!);
+  w.paths.set(key, paths);
+  return paths;
+}
+
+/**
+ * The fewest hours of any sequence the walk may take from `pol` (up to MAX_LEGS legs, changing only at hubs, 48
+ * hours per change) to each port: rounds of relaxation, one per leg. A shortest sequence never calls a port
+ * twice, so it is one the walk takes.
+ */
+function fastestFrom(w: World, pol: string): Map<string, number> {
+  let best = w.fastest.get(pol);
+  if (best) return best;
+  best = new Map();
+  let reached = new Map([[pol, 0]]);
+  for (let legs = 1; legs <= MAX_LEGS && reached.size; legs++) {
+    const next = new Map<string, number>();
+    for (const [here, hrs] of reached) {
+      for (const [to, legHrs] of w.graph.get(here) ?? []) {
+        const total = hrs + legHrs + (legs > 1 ? 48 : 0);
+        if (total < (best.get(to) ?? Infinity)) best.set(to, total);
+        if (legs < MAX_LEGS && w.hubs.has(to) && total < (next.get(to) ?? Infinity)) next.set(to, total);
+      }
+    }
+    reached = next;
+  }
+  w.fastest.set(pol, best);
+  return best;
 }
 
 function firstFrom(legs: Leg[], calls: Call[], at: number): number {
@@ -259,34 +347,42 @@ function transitText(ms: number): string {
 
 const placeText = (p: Place) => `${p.locNm}, ${p.cntCd}`;
 
-/** A leg by land between a place no lane calls and the port of call nearest it. */
-export interface InlandLeg {
-  from: Place;
-  to: Place;
-  rail: boolean;
+interface Inland {
+  text: string;
   departAt: number;
   arriveAt: number;
-  /** The zone its times are shown in: the port's. */
-  zone: string;
 }
 
-function inlandLeg(from: Place, to: Place, departAt: number | undefined, arriveAt: number | undefined, zone: string): InlandLeg {
+function inlandLeg(from: Place, to: Place, departAt: number | undefined, arriveAt: number | undefined, zone: string): Inland {
   const km = greatCircleKm(from.lat, from.lon, to.lat, to.lon) * 1.3;
   const rail = km > 400;
   const hrs = Math.max(2, Math.round(((km / (rail ? 40 : 60)) + (rail ? 12 : 2)) * 2) / 2);
   const start = departAt ?? (arriveAt as number) - hrs * HOUR;
-  return { from, to, rail, departAt: start, arriveAt: start + hrs * HOUR, zone };
-}
-
-function inlandText(leg: InlandLeg): string {
-  const { from, to, rail, departAt, arriveAt, zone } = leg;
-  return [
-    rail ? 'Rail' : 'Truck', '', placeText(from), from.locCd, localDateTime(departAt, zone), placeText(to), to.locCd,
-    localDateTime(arriveAt, zone), transitText(arriveAt - departAt), rail ? 'RAIL' : 'TRK', '', '', '',
+  const end = start + hrs * HOUR;
+  const mode = rail ? 'Rail' : 'Truck';
+  const text = [
+    mode, '', placeText(from), from.locCd, localDateTime(start, zone), placeText(to), to.locCd, localDateTime(end, zone),
+    transitText(end - start), rail ? 'RAIL' : 'TRK', '', '', '',
   ].join(LEG_SEP);
+  return { text, departAt: start, arriveAt: end };
 }
 
-function oceanLeg(w: World, f: Call, t: Call): string {
+function oceanLeg(w: World, leg: Leg): string {
+  const key = leg.from * 2 ** 24 + leg.to;
+  let text = w.legTexts.get(key);
+  if (text === undefined) {
+    text = oceanLegText(w, leg);
+    if (w.legTexts.size >= LEG_TEXTS_KEPT) w.legTexts.clear();
+    w.legTexts.set(key, text);
+  }
+  return text;
+}
+
+const LEG_TEXTS_KEPT = 200_000;
+
+function oceanLegText(w: World, leg: Leg): string {
+  const f = w.calls[leg.from];
+  const t = w.calls[leg.to];
   const at = (port: string) => w.ports.get(port) as Place;
   return [
     `${f.vslEngNm} ${f.voy}${f.dir}`, f.lane, placeText(at(f.port)), f.port, localDateTime(f.etdAt, portZone(f.port)),
@@ -300,46 +396,30 @@ export function cutOffsPassed(times: Pick<ClosingTimes, 'dctAt' | 'cctAt'>, now:
   return { dctPassed: times.dctAt <= now ? 'Y' : 'N', cctPassed: times.cctAt <= now ? 'Y' : 'N' };
 }
 
-/** One sailing found: its ocean legs, each on one vessel from one call to a later one, and its inland legs. */
-export interface Sailing {
-  legs: { from: Call; to: Call }[];
-  ob?: InlandLeg;
-  ib?: InlandLeg;
-  startAt: number;
-  endAt: number;
-  /** The closing times at the port of loading. */
-  closing: ClosingTimes;
-}
-
-function planSailing(w: World, route: Leg[], por: End, del: End): Sailing {
-  const legs = route.map((leg) => ({ from: w.calls[leg.from], to: w.calls[leg.to] }));
-  const pol = legs[0].from;
-  const pod = legs[legs.length - 1].to;
-  const polZone = portZone(pol.port);
-  const closing = closingTimes(pol.etbAt, polZone);
-  // inland cargo reaches the yard a few hours before the cargo closes
-  const ob = por.inland ? inlandLeg(por.inland, w.ports.get(pol.port) as Place, undefined, closing.cctAt - 4 * HOUR, polZone) : undefined;
-  const ib = del.inland ? inlandLeg(w.ports.get(pod.port) as Place, del.inland, pod.etaAt + DAY, undefined, portZone(pod.port)) : undefined;
-  return { legs, ob, ib, startAt: ob?.departAt ?? pol.etdAt, endAt: ib?.arriveAt ?? pod.etaAt, closing };
-}
-
-function sailingRow(w: World, s: Sailing, now: number): Row {
-  const pol = s.legs[0].from;
-  const pod = s.legs[s.legs.length - 1].to;
+function sailingRow(w: World, route: Leg[], por: End, del: End, now: number): Row {
+  const calls = w.calls;
+  const pol = calls[route[0].from];
+  const pod = calls[route[route.length - 1].to];
   const polZone = portZone(pol.port);
   const podZone = portZone(pod.port);
-  const vvd = s.legs.map((leg) => oceanLeg(w, leg.from, leg.to));
-  const leg = (i: number) => s.legs[i]?.from;
-  const podName = (i: number) => (s.legs[i] ? w.ports.get(s.legs[i].to.port)?.locNm ?? '' : '');
+  const cct = closingTimes(pol.etbAt, polZone);
+  // inland cargo reaches the yard a few hours before the cargo closes
+  const ob = por.inland ? inlandLeg(por.inland, w.ports.get(pol.port) as Place, undefined, cct.cctAt - 4 * HOUR, polZone) : undefined;
+  const ib = del.inland ? inlandLeg(w.ports.get(pod.port) as Place, del.inland, pod.etaAt + DAY, undefined, podZone) : undefined;
+  const start = ob?.departAt ?? pol.etdAt;
+  const end = ib?.arriveAt ?? pod.etaAt;
+  const vvd = route.map((leg) => oceanLeg(w, leg));
+  const leg = (i: number) => calls[route[i]?.from];
+  const podName = (i: number) => (route[i] ? w.ports.get(calls[route[i].to].port)?.locNm ?? '' : '');
   return {
-    ttlTzDys: String(transitDays(s)),
+    ttlTzDys: String(Math.ceil((end - start) / DAY)),
     polEtdDt: localDateTime(pol.etdAt, polZone),
     lstPodEtaDt: localDateTime(pod.etaAt, podZone),
     polTzNm: tzName(pol.etdAt, polZone),
     podTzNm: tzName(pod.etaAt, podZone),
     n1stLaneCd: pol.lane,
     n1stVslNm: pol.vslEngNm,
-    n2ndLocNm: s.legs.length === 1 ? 'Direct' : w.ports.get(leg(1).port)?.locNm ?? '',
+    n2ndLocNm: route.length === 1 ? 'Direct' : w.ports.get(leg(1).port)?.locNm ?? '',
     n2ndLaneCd: leg(1)?.lane ?? '',
     n2ndVslNm: leg(1)?.vslEngNm ?? '',
     n3rdPodLocNm: podName(2),
@@ -348,35 +428,22 @@ function sailingRow(w: World, s: Sailing, now: number): Row {
     n4thPodLocNm: podName(3),
     n4thLaneCd: leg(3)?.lane ?? '',
     n4thVslNm: leg(3)?.vslEngNm ?? '',
-    allObInlnd: s.ob ? [inlandText(s.ob)].join(INLAND_SEP) : '',
-    allIbInlnd: s.ib ? [inlandText(s.ib)].join(INLAND_SEP) : '',
+    allObInlnd: ob ? [ob.text].join(INLAND_SEP) : '',
+    allIbInlnd: ib ? [ib.text].join(INLAND_SEP) : '',
     n1stVvdStr: vvd[0] ?? '',
     n2ndVvdStr: vvd[1] ?? '',
     n3rdVvdStr: vvd[2] ?? '',
     n4thVvdStr: vvd[3] ?? '',
-    cct: s.closing.cct,
-    dct: s.closing.dct,
-    ...cutOffsPassed(s.closing, now),
+    cct: cct.cct,
+    dct: cct.dct,
+    ...cutOffsPassed(cct, now),
   };
 }
 
-/** Whole days from the first departure to the last arrival, inland legs included. */
-export const transitDays = (s: Sailing): number => Math.ceil((s.endAt - s.startAt) / DAY);
-
 export type TsInd = '' | 'D' | 'T';
 
-/** The sailings from `porCd` to `delCd` whose port of loading departure falls in the window, as the app lists them. */
+/** The sailings from `porCd` to `delCd` whose port of loading departure falls in the window. */
 export function findSailings(db: Database.Database, porCd: string, delCd: string, fromDay: string, toDay: string, tsInd: TsInd, now: number): Row[] {
-  const w = world(db);
-  return findRoutes(db, porCd, delCd, fromDay, toDay, tsInd).map((s) => {
-    const first = s.legs[0].from;
-    const vessel = vesselOnTime(db, first.vslCd);
-    return { ...sailingRow(w, s, now), ...laneOnTime(db, first.lane), vslOnTimePct: vessel.onTimePct, vslOnTimeCalls: vessel.onTimeCalls };
-  });
-}
-
-/** The same sailings with their calls and times. */
-export function findRoutes(db: Database.Database, porCd: string, delCd: string, fromDay: string, toDay: string, tsInd: TsInd): Sailing[] {
   const w = world(db);
   const por = resolvePlace(db, w, porCd, 'por_cd');
   const del = resolvePlace(db, w, delCd, 'del_cd');
@@ -399,7 +466,11 @@ export function findRoutes(db: Database.Database, porCd: string, delCd: string, 
     if (ts && (!direct || arrival(ts) < arrival(direct))) chosen.push(ts);
   }
   chosen.sort((a, b) => w.calls[a[0].from].etdAt - w.calls[b[0].from].etdAt || arrival(a) - arrival(b) || a.length - b.length);
-  return chosen.slice(0, MAX_ROWS).map((route) => planSailing(w, route, por, del));
+  return chosen.slice(0, MAX_ROWS).map((route) => {
+    const first = w.calls[route[0].from];
+    const vessel = vesselOnTime(db, first.vslCd);
+    return { ...sailingRow(w, route, por, del, now), ...laneOnTime(db, first.lane), vslOnTimePct: vessel.onTimePct, vslOnTimeCalls: vessel.onTimeCalls };
+  });
 }
 
 const q = prepared((db) => ({
