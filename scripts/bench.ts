@@ -154,6 +154,20 @@ function load(url: string, bodies: unknown[], connections: number, seconds: numb
   });
 }
 
+/** The same load on a bare Node HTTP server (a process of its own) that sends `reply` to every request. */
+async function bareServerLoad(reply: string, seconds: number): Promise<LoadResult> {
+  const port = await freePort();
+  const code = `const body = Buffer.from(process.env.REPLY); require('node:http').createServer((req, res) => { req.resume(); req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length }); res.end(body); }); }).listen(${port}, '127.0.0.1', () => console.log('up'));`;
+  const child = spawn(process.execPath, ['-e', code], { env: { ...process.env, REPLY: reply }, stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  await new Promise((done) => child.stdout.once('data', done));
+  try {
+    return await load(`http://127.0.0.1:${port}/`, [{}], 200, seconds);
+  } finally {
+    child.kill();
+  }
+}
+
 const post = (url: string, body: unknown) =>
   fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 
@@ -394,13 +408,19 @@ async function main() {
     }, settledLoad);
     report('COMMON.do 203 at 200 connections, p99', commonP99, ' ms', GOALS.commonP99, true, 1);
     console.log(`    ${Math.round(median(common.map((r) => r.rps)))} requests/s, errors ${common.reduce((a, r) => a + r.errors + r.non2xx, 0)}`);
+    // what this machine gives at best: a bare Node server sending the same bytes, under the same load
+    const floor = await bareServerLoad(await (await fetch(`${base}/mkolvar/COMMON.do`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"f_cmd":203}' })).text(), seconds);
+    console.log(`    for reference, a bare Node server sending the same reply: p99 ${floor.p99} ms, ${Math.round(floor.rps)} requests/s`);
 
     // ports of the grown world, in pairs both ways, for two weeks from today
     const ports = ((await post(`${grownBase}/mkolvar/COMMON.do`, { f_cmd: 202 })) as { list: { locCd: string; callPortFlg: string }[] }).list;
     const calling = shuffled(ports.filter((p) => p.callPortFlg === 'Y').map((p) => p.locCd), 3).slice(0, 60);
     const toDay = new Date(Date.now() + 14 * 86400000).toISOString().slice(0, 10);
     const pairs = calling.flatMap((a, i) => calling.filter((_, j) => j !== i).map((b) => ({ f_cmd: 21, frm_dt: today, to_dt: toDay, por_cd: a, del_cd: b, ts_ind: '' })));
-    console.log(`\nPoint-to-point search over ${lanes} lanes (${pairs.length} port pairs in turn)`);
+    console.log(`\nPoint-to-point search over ${lanes} lanes (${pairs.length} port pairs in turn, each new to the back end at first)`);
+    const checked = await Promise.all(pairs.slice(0, 5).map((b) => post(`${grownBase}/mkolvar/CUP_MOB_0502GS.do`, b) as Promise<{ isSuccess: string; exception: string }>));
+    const refused = checked.find((r) => r.isSuccess !== 'S');
+    if (refused) throw new Error(`the search refuses the benchmark's requests: ${refused.exception}`);
     const p2p: LoadResult[] = [];
     const p2pRun = () => load(`${grownBase}/mkolvar/CUP_MOB_0502GS.do`, shuffled(pairs, p2p.length + 1), 50, seconds).then((r) => (p2p.push(r), r));
     const one: LoadResult[] = [];

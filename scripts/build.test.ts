@@ -35,3 +35,27 @@ describe('inlineImages', () => {
     expect(inlineImages(html, 'index.html', read)).toBe(html);
   });
 });
+
+describe('build', () => {
+  it('gives pages the contract constants from the shell, and names file versions the host can check', async () => {
+    const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { build } = await import('./build');
+    const { versionOf } = await import('../host/server/static');
+    const outDir = mkdtempSync(join(tmpdir(), 'kv-build-'));
+    try {
+      await build({ outDir, env: { KOLVAR_RUN_MODE: 'LOCAL' }, quiet: true });
+      const page = readFileSync(join(outDir, 'ratetariff/demdet/CUP_MOB_0202.js'), 'utf8');
+      expect(page).toContain('kolvar.F_CMD');
+      expect(page).not.toMatch(/SEARCHLIST01:22/);
+      expect(readFileSync(join(outDir, 'shell/kolvar.js'), 'utf8')).toMatch(/SEARCHLIST01:22/);
+      const html = readFileSync(join(outDir, 'ratetariff/demdet/CUP_MOB_0202.html'), 'utf8');
+      const shellVersion = /shell\/kolvar\.js\?v=([0-9a-f]{12})/.exec(html)?.[1];
+      expect(shellVersion).toBe(versionOf(readFileSync(join(outDir, 'shell/kolvar.js'))));
+      expect(html).toContain(`CUP_MOB_0202.js?v=${versionOf(Buffer.from(page))}`);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -75,11 +75,17 @@ const shellBoundary: esbuild.Plugin = {
       const target = resolve(args.resolveDir, args.path);
       if (!target.startsWith(shellDir)) return undefined;
       const name = posix.basename(toPosix(target)).replace(/\.ts$/, '');
-      if (['global', 'contract', ...SCREEN_KIT.map((f) => posix.basename(f, '.ts'))].includes(name)) return undefined;
+      if (name === 'contract') return { path: 'contract', namespace: 'shell-contract' };
+      if (['global', ...SCREEN_KIT.map((f) => posix.basename(f, '.ts'))].includes(name)) return undefined;
       return {
         errors: [{ text: `screens reach the shell through kolvar (shell/global) or the screen kit, not by importing shell/${name}` }],
       };
     });
+    // the contract's constants are the shell's: a page reads them from kolvar instead of carrying a copy
+    build.onLoad({ filter: /.*/, namespace: 'shell-contract' }, () => ({
+      contents: SHARED_CONSTANTS.map((name) => `export const ${name} = globalThis.kolvar.${name};`).join('\n'),
+      loader: 'js',
+    }));
   },
 };
 
@@ -99,6 +105,8 @@ const menuColumns: esbuild.Plugin = {
     }));
   },
 };
+/** What screens take from the contract at run time; the shell's `kolvar` carries each under the same name. */
+export const SHARED_CONSTANTS = ['F_CMD', 'CONTEXT_PATH'] as const;
 
 
 function injectTags(html: string, rel: string, hasScript: boolean, version: (file: string) => string): string {
