@@ -438,6 +438,14 @@ async function main() {
   }
 }
 
+// a stopped run takes its servers with it
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    for (const child of children) child.kill();
+    process.exit(130);
+  });
+}
+
 main()
   .catch((e: unknown) => {
     console.error(e instanceof Error ? e.stack : e);
