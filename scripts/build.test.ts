@@ -46,14 +46,14 @@ describe('build', () => {
     const outDir = mkdtempSync(join(tmpdir(), 'kv-build-'));
     try {
       await build({ outDir, env: { KOLVAR_RUN_MODE: 'LOCAL' }, quiet: true });
-      const page = readFileSync(join(outDir, 'ratetariff/demdet/CUP_MOB_0202.js'), 'utf8');
-      expect(page).toContain('kolvar.F_CMD');
-      expect(page).not.toMatch(/SEARCHLIST01:22/);
-      expect(readFileSync(join(outDir, 'shell/kolvar.js'), 'utf8')).toMatch(/SEARCHLIST01:22/);
-      const html = readFileSync(join(outDir, 'ratetariff/demdet/CUP_MOB_0202.html'), 'utf8');
+      const page = readFileSync(join(outDir, 'home/notice/CUP_MOB_1501.js'), 'utf8');
+      expect(page).toContain('kolvar.CONTEXT_PATH');
+      expect(page).not.toContain('"/mkolvar/"');
+      expect(readFileSync(join(outDir, 'shell/kolvar.js'), 'utf8')).toContain('"/mkolvar/"');
+      const html = readFileSync(join(outDir, 'home/notice/CUP_MOB_1501.html'), 'utf8');
       const shellVersion = /shell\/kolvar\.js\?v=([0-9a-f]{12})/.exec(html)?.[1];
       expect(shellVersion).toBe(versionOf(readFileSync(join(outDir, 'shell/kolvar.js'))));
-      expect(html).toContain(`CUP_MOB_0202.js?v=${versionOf(Buffer.from(page))}`);
+      expect(html).toContain(`CUP_MOB_1501.js?v=${versionOf(Buffer.from(page))}`);
     } finally {
       rmSync(outDir, { recursive: true, force: true });
     }
