@@ -30,6 +30,7 @@ const GOALS = {
   commonP99: 10,
   p2pP99: 20,
   p2pRps: 3000,
+  worldDayMs: 1000,
 };
 const P2P_LANES = 400;
 
@@ -429,6 +430,20 @@ async function main() {
     report('requests/s at 50 connections', await repeatUntilSettled(() => p2pRun().then((r) => r.rps), settledLoad), '/s', GOALS.p2pRps, false, 0);
     const failed = [...one, ...p2p].reduce((a, r) => a + r.errors + r.non2xx, 0);
     if (failed) console.log(`    ${failed} requests failed`);
+
+    console.log('\nWorld time on the full world (POST /admin/clock, answered once the world has moved)');
+    const advance = async (hours: number) => {
+      const t = performance.now();
+      const res = await fetch(`${base}/admin/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ advanceHours: hours }) });
+      if (!res.ok) throw new Error(`advance answered ${res.status}`);
+      return performance.now() - t;
+    };
+    const days: number[] = [];
+    for (let i = 0; i < 5; i++) days.push(await advance(24));
+    report('one day at once', figureOf(days), ' ms', GOALS.worldDayMs, true, 0);
+    const hours: number[] = [];
+    for (let i = 0; i < 24; i++) hours.push(await advance(1));
+    console.log(`    one day by hours: ${hours.reduce((a, b) => a + b, 0).toFixed(0)} ms for 24 steps of 1 h`);
 
     const missed = verdicts.filter((v) => !v.met);
     console.log(`\n${missed.length ? `goals NOT met: ${missed.map((v) => v.name).join('; ')}` : 'all goals met'}`);

@@ -20,13 +20,13 @@ export function growLanes(path: string, lanes: number, today: string): number {
     const to = now + FUTURE_DAYS * DAY;
     const ins = {
       vessel: db.prepare("INSERT INTO vessels (vsl_cd, vsl_eng_nm, own_flg, crr_cd, teu_capa, flag_cnt_cd, bld_yr) VALUES (?, ?, 'N', 'ORC', 8000, 'PA', 2015)"),
-      lane: db.prepare("INSERT INTO lanes (slan_cd, slan_nm, svc_tp_cd, crr_cd, freq_hrs, loop_hrs) VALUES (?, ?, 'T', 'ORC', 168, ?)"),
+      lane: db.prepare("INSERT INTO lanes (slan_cd, slan_nm, svc_tp_cd, crr_cd, freq_hrs, loop_hrs, phase_hrs) VALUES (?, ?, 'T', 'ORC', 168, ?, ?)"),
       lanePort: db.prepare('INSERT INTO lane_ports (slan_cd, port_seq, loc_cd, skd_dir_cd, yd_cd, arr_hrs, dep_hrs) VALUES (?, ?, ?, ?, ?, ?, ?)'),
       voyage: db.prepare("INSERT INTO voyages (vsl_cd, skd_voy_no, skd_dir_cd, slan_cd, blnk_sail_flg) VALUES (?, ?, ?, ?, 'N')"),
       call: db.prepare(
         `INSERT INTO port_calls (vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, clpt_seq, slan_cd, yd_cd, eta_at, etb_at,
-           etd_at, vps_eta_dt, vps_etb_dt, vps_etd_dt, tz_nm, doc_clz_dt, cgo_clz_dt, port_skd_sts_cd, curr_flg)
-         VALUES (?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'N')`,
+           etd_at, vps_eta_dt, vps_etb_dt, vps_etd_dt, tz_nm, doc_clz_dt, cgo_clz_dt, port_skd_sts_cd, curr_flg, pln_eta_at, pln_etb_at, pln_etd_at)
+         VALUES (?, ?, ?, ?, '1', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'N', ?, ?, ?)`,
       ),
     };
     let ship = 0;
@@ -45,10 +45,10 @@ export function growLanes(path: string, lanes: number, today: string): number {
         const back = Math.round((greatCircleKm(at[at.length - 1].lat, at[at.length - 1].lon, at[0].lat, at[0].lon) * 1.25) / 32);
         const vessels = Math.max(1, Math.round((t + back) / 168));
         const loop = vessels * 168;
-        ins.lane.run(slanCd, `Bench Service ${n}`, loop);
+        const phase = random.int(0, 167);
+        ins.lane.run(slanCd, `Bench Service ${n}`, loop, phase);
         calls.forEach((c, i) => ins.lanePort.run(slanCd, i + 1, c.locCd, c.dir, `${c.locCd}T1`, c.arr, c.dep));
         const scale = loop / (t + back);
-        const phase = random.int(0, 167);
         for (let slot = 0; slot < vessels; slot++) {
           const vslCd = `Z${(ship++).toString(36).toUpperCase().padStart(3, '0')}`;
           ins.vessel.run(vslCd, `BENCH ${vslCd}`);
@@ -65,7 +65,7 @@ export function growLanes(path: string, lanes: number, today: string): number {
               const { dct, cct } = closingTimes(etb, zone);
               const status = etd < now ? 'A' : eta <= now ? 'B' : 'C';
               ins.call.run(vslCd, voy, c.dir, c.locCd, i + 1, slanCd, `${c.locCd}T1`, eta, etb, etd, localDateTime(eta, zone),
-                localDateTime(etb, zone), localDateTime(etd, zone), tzName(etb, zone), dct, cct, status);
+                localDateTime(etb, zone), localDateTime(etd, zone), tzName(etb, zone), dct, cct, status, eta, etb, etd);
             });
           }
         }
