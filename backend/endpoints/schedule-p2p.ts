@@ -30,12 +30,14 @@ const MAX_ROWS = 100;
 const LEG_SEP = '@!';
 const INLAND_SEP = '@#';
 
-interface Call {
+export interface Call {
   vslCd: string;
   vslEngNm: string;
   voy: string;
   dir: string;
   port: string;
+  /** Which call of the voyage at the port ("1", "2"). */
+  ind: string;
   lane: string;
   /** Yard codes are given on the line's own legs and the ocean lanes; partners' feeders publish none. */
   yard: string;
@@ -46,7 +48,7 @@ interface Call {
   next: number;
 }
 
-interface Place {
+export interface Place {
   locCd: string;
   locNm: string;
   cntCd: string;
@@ -73,8 +75,6 @@ interface World {
   paths: Map<string, string[][]>;
   /** Per port of loading: the fewest hours of a sequence to each port. */
   fastest: Map<string, Map<string, number>>;
-  /** The text of an ocean leg, by its calls: the same leg shows in many sailings. */
-  legTexts: Map<number, string>;
   hubs: Set<string>;
   ports: Map<string, Place>;
   legs: Map<string, Leg[]>;
@@ -98,11 +98,11 @@ function buildWorld(db: Database.Database): World {
   const names = new Map(db.prepare('SELECT vsl_cd, vsl_eng_nm FROM vessels').raw().all() as [string, string][]);
   const noYards = new Set(db.prepare("SELECT slan_cd FROM lanes WHERE svc_tp_cd = 'F' AND crr_cd <> ?").pluck().all(KOLVAR_CARRIER) as string[]);
   const rows = db
-    .prepare('SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, slan_cd, yd_cd, eta_at, etb_at, etd_at FROM port_calls ORDER BY vsl_cd, eta_at')
+    .prepare('SELECT vsl_cd, skd_voy_no, skd_dir_cd, vps_port_cd, clpt_ind_seq, slan_cd, yd_cd, eta_at, etb_at, etd_at FROM port_calls ORDER BY vsl_cd, eta_at')
     .raw()
-    .all() as [string, string, string, string, string, string, number, number, number][];
-  const calls: Call[] = rows.map(([vslCd, voy, dir, port, lane, yard, etaAt, etbAt, etdAt], i) => ({
-    vslCd, vslEngNm: names.get(vslCd) ?? vslCd, voy, dir, port, lane, yard: noYards.has(lane) ? '' : yard, etaAt, etbAt, etdAt,
+    .all() as [string, string, string, string, string, string, string, number, number, number][];
+  const calls: Call[] = rows.map(([vslCd, voy, dir, port, ind, lane, yard, etaAt, etbAt, etdAt], i) => ({
+    vslCd, vslEngNm: names.get(vslCd) ?? vslCd, voy, dir, port, ind, lane, yard: noYards.has(lane) ? '' : yard, etaAt, etbAt, etdAt,
     next: rows[i + 1]?.[0] === vslCd ? i + 1 : -1,
   }));
   const byPort = new Map<string, number[]>();
@@ -150,7 +150,7 @@ function buildWorld(db: Database.Database): World {
     const p = place.get(port);
     if (p) ports.set(port, p);
   }
-  return { calls, byPort, graph, reverse, toPort: new Map(), paths: new Map(), fastest: new Map(), legTexts: new Map(), hubs, ports, legs: new Map() };
+  return { calls, byPort, graph, reverse, toPort: new Map(), paths: new Map(), fastest: new Map(), hubs, ports, legs: new Map() };
 }
 
 /** Every carriage on one vessel from a call at `a` to a later call at `b`, by departure. */
@@ -347,42 +347,34 @@ function transitText(ms: number): string {
 
 const placeText = (p: Place) => `${p.locNm}, ${p.cntCd}`;
 
-interface Inland {
-  text: string;
+/** A leg by land between a place no lane calls and the port of call nearest it. */
+export interface InlandLeg {
+  from: Place;
+  to: Place;
+  rail: boolean;
   departAt: number;
   arriveAt: number;
+  /** The zone its times are shown in: the port's. */
+  zone: string;
 }
 
-function inlandLeg(from: Place, to: Place, departAt: number | undefined, arriveAt: number | undefined, zone: string): Inland {
+function inlandLeg(from: Place, to: Place, departAt: number | undefined, arriveAt: number | undefined, zone: string): InlandLeg {
   const km = greatCircleKm(from.lat, from.lon, to.lat, to.lon) * 1.3;
   const rail = km > 400;
   const hrs = Math.max(2, Math.round(((km / (rail ? 40 : 60)) + (rail ? 12 : 2)) * 2) / 2);
   const start = departAt ?? (arriveAt as number) - hrs * HOUR;
-  const end = start + hrs * HOUR;
-  const mode = rail ? 'Rail' : 'Truck';
-  const text = [
-    mode, '', placeText(from), from.locCd, localDateTime(start, zone), placeText(to), to.locCd, localDateTime(end, zone),
-    transitText(end - start), rail ? 'RAIL' : 'TRK', '', '', '',
+  return { from, to, rail, departAt: start, arriveAt: start + hrs * HOUR, zone };
+}
+
+function inlandText(leg: InlandLeg): string {
+  const { from, to, rail, departAt, arriveAt, zone } = leg;
+  return [
+    rail ? 'Rail' : 'Truck', '', placeText(from), from.locCd, localDateTime(departAt, zone), placeText(to), to.locCd,
+    localDateTime(arriveAt, zone), transitText(arriveAt - departAt), rail ? 'RAIL' : 'TRK', '', '', '',
   ].join(LEG_SEP);
-  return { text, departAt: start, arriveAt: end };
 }
 
-function oceanLeg(w: World, leg: Leg): string {
-  const key = leg.from * 2 ** 24 + leg.to;
-  let text = w.legTexts.get(key);
-  if (text === undefined) {
-    text = oceanLegText(w, leg);
-    if (w.legTexts.size >= LEG_TEXTS_KEPT) w.legTexts.clear();
-    w.legTexts.set(key, text);
-  }
-  return text;
-}
-
-const LEG_TEXTS_KEPT = 200_000;
-
-function oceanLegText(w: World, leg: Leg): string {
-  const f = w.calls[leg.from];
-  const t = w.calls[leg.to];
+function oceanLeg(w: World, f: Call, t: Call): string {
   const at = (port: string) => w.ports.get(port) as Place;
   return [
     `${f.vslEngNm} ${f.voy}${f.dir}`, f.lane, placeText(at(f.port)), f.port, localDateTime(f.etdAt, portZone(f.port)),
@@ -396,30 +388,46 @@ export function cutOffsPassed(times: Pick<ClosingTimes, 'dctAt' | 'cctAt'>, now:
   return { dctPassed: times.dctAt <= now ? 'Y' : 'N', cctPassed: times.cctAt <= now ? 'Y' : 'N' };
 }
 
-function sailingRow(w: World, route: Leg[], por: End, del: End, now: number): Row {
-  const calls = w.calls;
-  const pol = calls[route[0].from];
-  const pod = calls[route[route.length - 1].to];
+/** One sailing found: its ocean legs, each on one vessel from one call to a later one, and its inland legs. */
+export interface Sailing {
+  legs: { from: Call; to: Call }[];
+  ob?: InlandLeg;
+  ib?: InlandLeg;
+  startAt: number;
+  endAt: number;
+  /** The closing times at the port of loading. */
+  closing: ClosingTimes;
+}
+
+function planSailing(w: World, route: Leg[], por: End, del: End): Sailing {
+  const legs = route.map((leg) => ({ from: w.calls[leg.from], to: w.calls[leg.to] }));
+  const pol = legs[0].from;
+  const pod = legs[legs.length - 1].to;
+  const polZone = portZone(pol.port);
+  const closing = closingTimes(pol.etbAt, polZone);
+  // inland cargo reaches the yard a few hours before the cargo closes
+  const ob = por.inland ? inlandLeg(por.inland, w.ports.get(pol.port) as Place, undefined, closing.cctAt - 4 * HOUR, polZone) : undefined;
+  const ib = del.inland ? inlandLeg(w.ports.get(pod.port) as Place, del.inland, pod.etaAt + DAY, undefined, portZone(pod.port)) : undefined;
+  return { legs, ob, ib, startAt: ob?.departAt ?? pol.etdAt, endAt: ib?.arriveAt ?? pod.etaAt, closing };
+}
+
+function sailingRow(w: World, s: Sailing, now: number): Row {
+  const pol = s.legs[0].from;
+  const pod = s.legs[s.legs.length - 1].to;
   const polZone = portZone(pol.port);
   const podZone = portZone(pod.port);
-  const cct = closingTimes(pol.etbAt, polZone);
-  // inland cargo reaches the yard a few hours before the cargo closes
-  const ob = por.inland ? inlandLeg(por.inland, w.ports.get(pol.port) as Place, undefined, cct.cctAt - 4 * HOUR, polZone) : undefined;
-  const ib = del.inland ? inlandLeg(w.ports.get(pod.port) as Place, del.inland, pod.etaAt + DAY, undefined, podZone) : undefined;
-  const start = ob?.departAt ?? pol.etdAt;
-  const end = ib?.arriveAt ?? pod.etaAt;
-  const vvd = route.map((leg) => oceanLeg(w, leg));
-  const leg = (i: number) => calls[route[i]?.from];
-  const podName = (i: number) => (route[i] ? w.ports.get(calls[route[i].to].port)?.locNm ?? '' : '');
+  const vvd = s.legs.map((leg) => oceanLeg(w, leg.from, leg.to));
+  const leg = (i: number) => s.legs[i]?.from;
+  const podName = (i: number) => (s.legs[i] ? w.ports.get(s.legs[i].to.port)?.locNm ?? '' : '');
   return {
-    ttlTzDys: String(Math.ceil((end - start) / DAY)),
+    ttlTzDys: String(transitDays(s)),
     polEtdDt: localDateTime(pol.etdAt, polZone),
     lstPodEtaDt: localDateTime(pod.etaAt, podZone),
     polTzNm: tzName(pol.etdAt, polZone),
     podTzNm: tzName(pod.etaAt, podZone),
     n1stLaneCd: pol.lane,
     n1stVslNm: pol.vslEngNm,
-    n2ndLocNm: route.length === 1 ? 'Direct' : w.ports.get(leg(1).port)?.locNm ?? '',
+    n2ndLocNm: s.legs.length === 1 ? 'Direct' : w.ports.get(leg(1).port)?.locNm ?? '',
     n2ndLaneCd: leg(1)?.lane ?? '',
     n2ndVslNm: leg(1)?.vslEngNm ?? '',
     n3rdPodLocNm: podName(2),
@@ -428,22 +436,35 @@ function sailingRow(w: World, route: Leg[], por: End, del: End, now: number): Ro
     n4thPodLocNm: podName(3),
     n4thLaneCd: leg(3)?.lane ?? '',
     n4thVslNm: leg(3)?.vslEngNm ?? '',
-    allObInlnd: ob ? [ob.text].join(INLAND_SEP) : '',
-    allIbInlnd: ib ? [ib.text].join(INLAND_SEP) : '',
+    allObInlnd: s.ob ? [inlandText(s.ob)].join(INLAND_SEP) : '',
+    allIbInlnd: s.ib ? [inlandText(s.ib)].join(INLAND_SEP) : '',
     n1stVvdStr: vvd[0] ?? '',
     n2ndVvdStr: vvd[1] ?? '',
     n3rdVvdStr: vvd[2] ?? '',
     n4thVvdStr: vvd[3] ?? '',
-    cct: cct.cct,
-    dct: cct.dct,
-    ...cutOffsPassed(cct, now),
+    cct: s.closing.cct,
+    dct: s.closing.dct,
+    ...cutOffsPassed(s.closing, now),
   };
 }
 
+/** Whole days from the first departure to the last arrival, inland legs included. */
+export const transitDays = (s: Sailing): number => Math.ceil((s.endAt - s.startAt) / DAY);
+
 export type TsInd = '' | 'D' | 'T';
 
-/** The sailings from `porCd` to `delCd` whose port of loading departure falls in the window. */
+/** The sailings from `porCd` to `delCd` whose port of loading departure falls in the window, as the app lists them. */
 export function findSailings(db: Database.Database, porCd: string, delCd: string, fromDay: string, toDay: string, tsInd: TsInd, now: number): Row[] {
+  const w = world(db);
+  return findRoutes(db, porCd, delCd, fromDay, toDay, tsInd).map((s) => {
+    const first = s.legs[0].from;
+    const vessel = vesselOnTime(db, first.vslCd);
+    return { ...sailingRow(w, s, now), ...laneOnTime(db, first.lane), vslOnTimePct: vessel.onTimePct, vslOnTimeCalls: vessel.onTimeCalls };
+  });
+}
+
+/** The same sailings with their calls and times. */
+export function findRoutes(db: Database.Database, porCd: string, delCd: string, fromDay: string, toDay: string, tsInd: TsInd): Sailing[] {
   const w = world(db);
   const por = resolvePlace(db, w, porCd, 'por_cd');
   const del = resolvePlace(db, w, delCd, 'del_cd');
@@ -466,11 +487,7 @@ export function findSailings(db: Database.Database, porCd: string, delCd: string
     if (ts && (!direct || arrival(ts) < arrival(direct))) chosen.push(ts);
   }
   chosen.sort((a, b) => w.calls[a[0].from].etdAt - w.calls[b[0].from].etdAt || arrival(a) - arrival(b) || a.length - b.length);
-  return chosen.slice(0, MAX_ROWS).map((route) => {
-    const first = w.calls[route[0].from];
-    const vessel = vesselOnTime(db, first.vslCd);
-    return { ...sailingRow(w, route, por, del, now), ...laneOnTime(db, first.lane), vslOnTimePct: vessel.onTimePct, vslOnTimeCalls: vessel.onTimeCalls };
-  });
+  return chosen.slice(0, MAX_ROWS).map((route) => planSailing(w, route, por, del));
 }
 
 const q = prepared((db) => ({
