@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage } from './support';
+import { launch, openEmulator, openFirstContainer, PLATFORMS, settled, type Emulator, shownPage } from './support';
 
 // four boxes of Hanbit Electronics, the shipper kvshipper works for
 const BL = 'KVLP26143970';
@@ -17,7 +17,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const settled = (frame: Frame) => frame.waitForSelector('#loadingBar', { state: 'detached' });
 
 async function answerAlert(frame: Frame, text: string): Promise<void> {
   const box = frame.locator('[role=alertdialog]').filter({ hasText: text });
@@ -51,16 +50,10 @@ describe.each(PLATFORMS)('event notification on %s', (platform) => {
   });
 
   it('subscribes from the bell of a container\'s result, through the login', async () => {
-    let frame = await shownPage(emu, 'tracktrace/cargotracking/CUP_MOB_0802');
-    await settled(frame);
-    await frame.click('#tabContainer');
-    const link = frame.locator('#containerBody .tk-link').first();
-    cntrNo = (await link.textContent()) ?? '';
+    const opened = await openFirstContainer(emu);
+    let frame = opened.frame;
+    cntrNo = opened.cntrNo;
     expect(cntrNo).toMatch(/^[A-Z]{4}\d{7}$/);
-    await link.click();
-    frame = await shownPage(emu, 'tracktrace/cargotracking/CUP_MOB_0802');
-    await frame.waitForFunction((n) => document.getElementById('summaryNo')?.textContent === n, cntrNo);
-    await settled(frame);
     await frame.click('#addEvntNoti');
 
     frame = await shownPage(emu, 'tracktrace/eventnotification/CUP_MOB_0901');

@@ -4,7 +4,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, lookUpsAnswered } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, settled, shownPage, lookUpsAnswered } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,10 +19,6 @@ type PageWindow = Window & { kolvar: any; [name: string]: any };
 // each platform as its own user: the journeys share one back end, and these two have neither the pair saved
 // nor more than one subscription
 const USERS = { android: 'kvforwarder', ios: 'kvconsignee' } as const;
-
-async function settled(frame: Frame): Promise<void> {
-  await frame.waitForSelector('#loadingBar', { state: 'detached' });
-}
 
 async function choosePlace(frame: Frame, field: string, typed: string, code: string): Promise<void> {
   await frame.click(`#${field}`);

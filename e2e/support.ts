@@ -79,6 +79,25 @@ export async function openEmulator(browser: Browser, platform: Platform, query: 
  * optional; any page when left out): the shell has loaded and the host has called pageInit. Waiting for the
  * shell alone is too early: pageInit starts the page over, undoing a tap that came before it.
  */
+/** Waits until the page has no loading overlay up. */
+export async function settled(frame: Frame): Promise<void> {
+  await frame.waitForSelector('#loadingBar', { state: 'detached' });
+}
+
+/** On a B/L's tracking result: opens its first container's result; answers that page and the number. */
+export async function openFirstContainer(emu: Emulator): Promise<{ frame: Frame; cntrNo: string }> {
+  let frame = await shownPage(emu, 'tracktrace/cargotracking/CUP_MOB_0802');
+  await settled(frame);
+  await frame.click('#tabContainer');
+  const link = frame.locator('#containerBody .tk-link').first();
+  const cntrNo = (await link.textContent()) ?? '';
+  await link.click();
+  frame = await shownPage(emu, 'tracktrace/cargotracking/CUP_MOB_0802');
+  await frame.waitForFunction((n) => document.getElementById('summaryNo')?.textContent === n, cntrNo);
+  await settled(frame);
+  return { frame, cntrNo };
+}
+
 export async function shownPage(emu: Emulator, path = ''): Promise<Frame> {
   const suffix = path === '' ? '' : `/${path.replace(/\.html$/, '')}.html`;
   const frame = await emu.main();

@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, dismissNoticeAlert, qrSamples } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, settled, shownPage, dismissNoticeAlert, qrSamples } from './support';
 
 let browser: Browser;
 // a B/L whose boxes are all still on their round trip, so saving is offered
@@ -18,10 +18,6 @@ afterAll(async () => {
 
 // the account with more entries than one page holds
 const USER = 'kvshipper';
-
-async function settled(frame: Frame): Promise<void> {
-  await frame.waitForSelector('#loadingBar', { state: 'detached' });
-}
 
 /** Waits for the alert with this text and taps its OK. */
 async function answerAlert(frame: Frame, text: string): Promise<void> {

@@ -3,7 +3,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, dismissNoticeAlert } from './support';
+import { launch, openEmulator, PLATFORMS, type Emulator, settled, shownPage, dismissNoticeAlert } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,7 +25,6 @@ async function answered(emu: Emulator, endpoint: string, f_cmd: number, count: n
   return (await emu.ops()).filter((e) => e.op === 'request' && String((e.params as any)?.url).endsWith(endpoint) && Number((e.params as any)?.data?.f_cmd) === f_cmd);
 }
 
-const settled = (frame: Frame) => frame.waitForSelector('#loadingBar', { state: 'detached' });
 
 describe.each(PLATFORMS)('visibility summary on %s', (platform) => {
   let emu: Emulator;

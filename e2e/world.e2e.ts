@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demoPassword } from '../backend/db/accounts';
-import { goTo, launch, openEmulator, PLATFORMS, shownPage, type Emulator, type Platform } from './support';
+import { goTo, launch, openEmulator, openFirstContainer, PLATFORMS, settled, shownPage, type Emulator, type Platform } from './support';
 
 type Params = { url?: string; callback?: string; data?: Record<string, any> };
 type PageWindow = Window & { kolvar: any; kolvarHost: any; [name: string]: any };
@@ -60,7 +60,6 @@ async function hostPushes(device: string): Promise<Array<{ type: number; message
   return response.ok ? ((await response.json()) as never) : [];
 }
 
-const settled = (frame: Frame) => frame.waitForSelector('#loadingBar', { state: 'detached' });
 
 async function answerAlert(frame: Frame, text: string | RegExp): Promise<string> {
   const box = frame.locator('[role=alertdialog]').filter({ hasText: text });
@@ -161,14 +160,9 @@ describe.each(PLATFORMS)('the world moving on %s', (platform) => {
     const BL = platform === 'android' ? 'KVLP26150844' : 'KVLS26199108';
     let frame = await goTo(emu, 'tracktrace/cargotracking/CUP_MOB_0802', { blCntrNo: BL, menuFlag: 'C', searchType: 'B' });
     await frame.waitForSelector('#containerBody .tk-link', { state: 'attached' });
-    await settled(frame);
-    await frame.click('#tabContainer');
-    const link = frame.locator('#containerBody .tk-link').first();
-    const cntrNo = (await link.textContent()) ?? '';
-    await link.click();
-    frame = await shownPage(emu, 'tracktrace/cargotracking/CUP_MOB_0802');
-    await frame.waitForFunction((n) => document.getElementById('summaryNo')?.textContent === n, cntrNo);
-    await settled(frame);
+    const box = await openFirstContainer(emu);
+    frame = box.frame;
+    const cntrNo = box.cntrNo;
     await frame.click('#addEvntNoti');
 
     frame = await shownPage(emu, 'tracktrace/eventnotification/CUP_MOB_0901');
