@@ -243,6 +243,7 @@ export class Page {
   readonly console: ConsoleEntry[];
 
   private readonly clock = new Clock();
+  private readonly idle: unknown[] = [];
   private readonly pending: { callback: string; value: unknown; op?: BridgeOp }[] = [];
   private readonly responders: { op: BridgeOpName; match?: Match; value: Reply }[] = [];
   private readonly dirty = new Set<unknown>();
@@ -418,6 +419,12 @@ export class Page {
     this.invoke(name, value, true);
     this.settle();
     await flushMicrotasks();
+    if (!this.idle.length) return;
+    // what waited for the page to start (a lazily loaded part) comes now, and what it asks is answered
+    this.runIdle();
+    await flushMicrotasks();
+    this.settle();
+    await flushMicrotasks();
   }
 
   /** Starts the page again, as `refreshSideMenu` or a login does. */
@@ -547,6 +554,13 @@ export class Page {
     define('setInterval', (fn: unknown, ms?: unknown, ...args: unknown[]) => this.clock.add(fn, ms, args, true));
     define('clearTimeout', (id: unknown) => this.clock.clear(id));
     define('clearInterval', (id: unknown) => this.clock.clear(id));
+    // idle comes once the page has nothing else to do: here after each call the host makes and its answers
+    define('requestIdleCallback', (fn: unknown) => this.idle.push(fn) && this.idle.length);
+    define('cancelIdleCallback', () => undefined);
+  }
+
+  private runIdle(): void {
+    for (const fn of this.idle.splice(0)) if (typeof fn === 'function') this.guard(() => fn());
   }
 
   /** Timers waiting to run (intervals included). */

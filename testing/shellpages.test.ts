@@ -34,7 +34,9 @@ describe('main page', () => {
   it.each(['android', 'ios'] as const)('on %s has the floating side-menu button and no footer', async (platform) => {
     const page = await start('index', { platform });
     const button = page.get<HTMLImageElement>('#slidebtn');
-    expect(button.getAttribute('src')).toMatch(/\/www\/images\/slidebtn\.svg$/);
+    // its picture comes with the style sheet: no request of its own that the page's load would wait for
+    expect(button.hasAttribute('src')).toBe(false);
+    expect(button.alt).toBe('Menu');
     expect(page.$('#Footer')).toBeNull();
     page.click('#slidebtn');
     expect(page.last('openSideMenu')).toMatchObject(platform === 'ios' ? { raw: 'opensidemenu:' } : { args: [] });

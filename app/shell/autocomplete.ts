@@ -194,15 +194,27 @@ export function createLazyAutoComplete(win: Window, env: Env, bridge: Bridge) {
   return {
     /** Makes a field look up after each key release. */
     autoComplete(ref: FieldRef, params: AutoCompleteOptions = {}): AutoCompleteHandle | undefined {
-      if (!fieldOn(win.document, ref)) return undefined;
+      const field = fieldOn(win.document, ref);
+      if (!field) return undefined;
       let inner: AutoCompleteHandle | undefined;
       let gone = false;
+      // a key released before the list's bundle has come is looked up once it has
+      let early: string | undefined;
+      const onEarlyKey = (event: Event) => void (early = (event as KeyboardEvent).key);
+      field.addEventListener('keyup', onEarlyKey);
       part.run((p) => {
-        if (!gone) inner = p.autoComplete(ref, params);
+        field.removeEventListener('keyup', onEarlyKey);
+        if (gone) return;
+        inner = p.autoComplete(ref, params);
+        if (inner && early !== undefined && win.document.activeElement === field) {
+          const Key = (win as unknown as { KeyboardEvent: typeof KeyboardEvent }).KeyboardEvent;
+          field.dispatchEvent(new Key('keyup', { key: early, bubbles: true }));
+        }
       });
       return {
         destroy() {
           gone = true;
+          field.removeEventListener('keyup', onEarlyKey);
           inner?.destroy();
         },
       };

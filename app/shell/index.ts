@@ -23,7 +23,7 @@ import { messages, msg } from './messages.ts';
 import { pagedListOn } from './paging.ts';
 import { createPending } from './pending.ts';
 import type { createPush } from './push.ts';
-import { forwarded, lazyPart } from './lazy.ts';
+import { afterStart, forwarded, lazyPart } from './lazy.ts';
 import { LOOKUP_VALUES, SQL, likeContains, likePrefix, qrDelete } from './statements.ts';
 import { createWarnings } from './warnings.ts';
 
@@ -151,8 +151,8 @@ export type Kolvar = ReturnType<typeof createShell>;
 export function install(win: Window, settings: BuildSettings): Kolvar {
   const kolvar = createShell(win, settings);
   (win as unknown as { kolvar: Kolvar }).kolvar = kolvar;
-  reportPageView(win, settings);
   kolvar.start();
+  afterStart(win, () => reportPageView(win, settings));
   return kolvar;
 }
 

@@ -15,6 +15,16 @@ export function shellAsset(win: Window, name: string): string {
   return new URL(`shell/${name}`, win.location.href).href;
 }
 
+/**
+ * Runs `fn` at once on a page that has started, else once it has loaded and the host has had its turn (its
+ * pageInit comes in a task after the load event): what can wait does not hold the page's start back.
+ */
+export function afterStart(win: Window, fn: () => void): void {
+  if (win.document.readyState === 'complete') return fn();
+  const idle = (win as Window & { requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number }).requestIdleCallback;
+  win.addEventListener('load', () => (idle ? idle.call(win, fn, { timeout: 200 }) : win.setTimeout(fn, 0)), { once: true });
+}
+
 const loads = new WeakMap<Window, Map<string, Promise<void>>>();
 
 export function loadScript(win: Window, src: string): Promise<void> {
@@ -23,12 +33,15 @@ export function loadScript(win: Window, src: string): Promise<void> {
   let done = byWin.get(src);
   if (!done) {
     done = new Promise<void>((resolve, reject) => {
-      const tag = win.document.createElement('script');
-      tag.src = src;
-      tag.async = true;
-      tag.addEventListener('load', () => resolve());
-      tag.addEventListener('error', () => reject(new Error(`could not load ${src}`)));
-      win.document.head.appendChild(tag);
+      // a script added before the page's load event would hold that event (and the page's start) back
+      afterStart(win, () => {
+        const tag = win.document.createElement('script');
+        tag.src = src;
+        tag.async = true;
+        tag.addEventListener('load', () => resolve());
+        tag.addEventListener('error', () => reject(new Error(`could not load ${src}`)));
+        win.document.head.appendChild(tag);
+      });
     });
     // a failed load may be tried again later
     done.catch(() => byWin!.delete(src));

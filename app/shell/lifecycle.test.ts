@@ -64,9 +64,11 @@ describe('page start-up', () => {
     expect(calls).toEqual(['autoLoginCheck', 'footer', 'addFavourite', 'ready']);
   });
 
-  it('stretches a short root element to the window height', () => {
+  it('stretches a short root element to the window height, in the frame before the first paint', async () => {
     const { life, doc } = setUp('sub');
     life.start();
+    const win = doc.defaultView!;
+    await new Promise((frame) => win.requestAnimationFrame(frame));
     expect(doc.getElementById('KV')!.style.minHeight).toBe('800px');
   });
 

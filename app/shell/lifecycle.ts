@@ -1,6 +1,5 @@
 // A page's life: the shell's start-up when the DOM is ready, then the screen's own ready code; the screen's
 // pageInit and callbacks as entry points of the page window for the host to call.
-import { imageUrl } from './dialogs.ts';
 import type { Env } from './env.ts';
 
 /** Start data handed to `pageInit`: always an object (empty when the host or the shell gave none). */
@@ -123,9 +122,15 @@ export function createLifecycle(win: Window, env: PageEnv, parts: LifecycleParts
     if (started) runScreenReady();
   }
 
+  // read in the frame before the first paint, where the layout is made anyway: asked for at once, it would
+  // lay the page out twice before it is shown
   function minimumHeight(): void {
-    const kv = doc.getElementById('KV');
-    if (kv && kv.offsetHeight < win.innerHeight - 42) kv.style.minHeight = `${win.innerHeight}px`;
+    const stretch = () => {
+      const kv = doc.getElementById('KV');
+      if (kv && kv.offsetHeight < win.innerHeight - 42) kv.style.minHeight = `${win.innerHeight}px`;
+    };
+    if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(guarded(stretch));
+    else stretch();
   }
 
   function androidHooks(): void {
@@ -138,7 +143,6 @@ export function createLifecycle(win: Window, env: PageEnv, parts: LifecycleParts
     if (!env.isMainPage || !doc.body) return;
     const img = doc.createElement('img');
     img.id = 'slidebtn';
-    img.src = imageUrl(win, 'slidebtn.svg');
     img.alt = 'Menu';
     img.width = 42;
     img.height = 48;

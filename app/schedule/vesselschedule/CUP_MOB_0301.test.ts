@@ -47,6 +47,21 @@ describe.each(['android', 'ios'] as const)('vessel search on %s', (platform) => 
   }
   const suggestions = (page: Page) => page.$$('#divAutoComplete [role=option]').map((o) => o.textContent);
 
+  it('looks up a key released before the suggestion list has come, once it has', async () => {
+    // the list's bundle comes once the page has started: here the host has not yet called pageInit
+    const page = await openPage('schedule/vesselschedule/CUP_MOB_0301', {
+      platform,
+      init: false,
+      onSync: (_op, params) => db.execute({ ...(params as { query: { query: string; data: unknown[] } }).query, type: 'R' }),
+    });
+    open.push(page);
+    page.type('#vsl_nm', 'bus');
+    expect(page.opsOf('autoComplete')).toHaveLength(0);
+    await page.pageInit();
+    expect(page.last('autoComplete')!.params).toMatchObject({ id: 'vsl_nm', query: { data: ['BUS%', 'BUS%', 'BUS', 'BUS'] } });
+    expect(suggestions(page)?.sort()).toEqual(['BUSTER STAR (BSTR)', 'KOLVAR BUSAN (KVBS)']);
+  });
+
   it('suggests the vessels beginning with the text, own vessels also without "KOLVAR ", from three letters on', async () => {
     const page = await search();
     page.type('#vsl_nm', 'bu');
