@@ -127,8 +127,9 @@ export class Views {
     const shown: Shown = { doc, path, ready: false };
     this.shown[view] = shown;
     this.hooks.loaded(view, path, expected);
-    // After the load event the page's start-up code has run; pageInit comes after it, in a task of its own.
-    this.win.setTimeout(() => {
+    // After the load event the page's start-up code has run; pageInit comes once the event is over, before the
+    // first frame is drawn, so that what the page asks for at its start goes out without waiting for the paint.
+    this.win.queueMicrotask(() => {
       if (!this.isCurrent(view, doc)) return;
       this.pageInit(view, data);
       shown.ready = true;
