@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { writeMapData } from './mapdata';
 import { buildSettings } from '../config/settings';
 import { MENU, NUMBERED } from '../app/shell/menu';
+import { catalogue } from '../app/shell/catalogue';
 import { SCREEN_KIT } from './layers';
 // the host keeps a file whose address names its version; both compute it alike
 import { versionOf } from '../host/server/static';
@@ -105,6 +106,53 @@ const menuColumns: esbuild.Plugin = {
     }));
   },
 };
+/** Families of the message catalogue that the screens of one menu alone name: each page carries those it names. */
+export const PAGE_MESSAGE_FAMILIES = ['HOM', 'RTM', 'SKD', 'BKG', 'TTM'] as const;
+const PAGE_MESSAGE_ID = new RegExp(`\\b(?:${PAGE_MESSAGE_FAMILIES.join('|')})\\d{5}\\b`, 'g');
+const ownText = (id: string): string | undefined =>
+  Object.prototype.hasOwnProperty.call(catalogue, id) ? (catalogue as Record<string, string>)[id] : undefined;
+
+/** The texts of the page families' ids that a bundle's code names, by id. */
+export function pageMessagesOf(code: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [id] of code.matchAll(PAGE_MESSAGE_ID)) {
+    const text = ownText(id);
+    if (text !== undefined) out[id] = text;
+  }
+  return out;
+}
+
+/** JSON as the bundles are written: every character outside ASCII as its escape. */
+const asciiJson = (value: unknown): string =>
+  JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+
+/**
+ * A page bundle with the texts it names of the page families added to the shell's catalogue before its own code
+ * runs (after a leading "use strict", which must stay first).
+ */
+export function withPageMessages(code: string): string {
+  const texts = pageMessagesOf(code);
+  if (Object.keys(texts).length === 0) return code;
+  const add = `Object.assign(kolvar.messages,${asciiJson(texts)});`;
+  const strict = /^(["'])use strict\1;/.exec(code);
+  return strict ? strict[0] + add + code.slice(strict[0].length) : add + code;
+}
+
+/** The shell's bundles carry the catalogue without the page families. */
+const shellCatalogue: esbuild.Plugin = {
+  name: 'shell-catalogue',
+  setup(build) {
+    build.onResolve({ filter: /\/catalogue(\.ts)?$/ }, (args) =>
+      args.importer.startsWith(shellDir) ? { path: 'catalogue', namespace: 'shell-catalogue' } : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: 'shell-catalogue' }, () => {
+      const families = new Set<string>(PAGE_MESSAGE_FAMILIES);
+      const shared = Object.entries(catalogue).filter(([id]) => !families.has(id.replace(/\d+$/, '')));
+      return { loader: 'js', contents: `export const catalogue = ${asciiJson(Object.fromEntries(shared))};` };
+    });
+  },
+};
+
 /** What screens take from the contract at run time; the shell's `kolvar` carries each under the same name. */
 export const SHARED_CONSTANTS = ['F_CMD', 'CONTEXT_PATH'] as const;
 
@@ -170,13 +218,23 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     entryPoints: { 'shell/kolvar': join(shellDir, 'index.ts') },
     outdir: outDir,
     define: { __KOLVAR_SETTINGS__: JSON.stringify(settings) },
-    plugins: [menuColumns],
+    plugins: [menuColumns, shellCatalogue],
   });
   const entries: Record<string, string> = {};
   for (const p of pages) if (p.script) entries[p.script.replace(/\.ts$/, '')] = join(appDir, p.script);
   for (const lazy of findLazy()) entries[lazy.replace(/\.ts$/, '')] = join(appDir, lazy);
   if (Object.keys(entries).length) {
-    await esbuild.build({ ...common, entryPoints: entries, outdir: outDir, plugins: [shellBoundary, menuColumns] });
+    await esbuild.build({ ...common, entryPoints: entries, outdir: outDir, plugins: [shellBoundary, menuColumns, shellCatalogue] });
+  }
+  for (const p of pages) {
+    if (!p.script) continue;
+    const file = join(outDir, p.script.replace(/\.ts$/, '.js'));
+    writeFileSync(file, withPageMessages(readFileSync(file, 'utf8')));
+  }
+  // a text the shell's own code names must be in the shell's catalogue
+  for (const file of ['shell/kolvar.js', ...findLazy().map((lazy) => lazy.replace(/\.ts$/, '.js'))]) {
+    const named = Object.keys(pageMessagesOf(readFileSync(join(outDir, file), 'utf8')));
+    if (named.length) throw new Error(`${file} names ${named.join(', ')}, which only pages carry (PAGE_MESSAGE_FAMILIES)`);
   }
   await esbuild.build({
     ...common,

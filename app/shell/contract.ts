@@ -222,7 +222,9 @@ export function iosAddress(op: BridgeOpName, argument = ''): string {
 }
 
 /** Every bridge name by its lower-case iOS spelling, so a host can map an address back to the operation. */
-export const OP_BY_IOS_NAME: Readonly<Record<string, BridgeOpName>> = /* @__PURE__ */ Object.fromEntries(BRIDGE_OPS.map((op) => [op.toLowerCase(), op]));
+// made inside a pure call, so that a bundle which never reads it (the pages' shell) leaves the table out
+export const OP_BY_IOS_NAME: Readonly<Record<string, BridgeOpName>> = /* @__PURE__ */ (() =>
+  Object.fromEntries(BRIDGE_OPS.map((op) => [op.toLowerCase(), op])))();
 
 /**
  * Why the host could not get an answer from the back end, in its failure envelope's `hostFailure`: pages act on
