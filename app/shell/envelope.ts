@@ -1,16 +1,13 @@
 // Success tests for result envelopes. Replies come from the host as parsed JSON of any shape (or nothing at
 // all), so every test takes unknown input, answers false or undefined for what it cannot read, and never throws.
 import { HOST_FAILURE, LOGIN_REFUSED, LOGIN_THROTTLED, type HostFailure, type ResultSet, type ResultSetName, type Row } from './contract.ts';
+import { toCount } from './count.ts';
 
 type Loose = Record<string, unknown>;
 
 const isObject = (value: unknown): value is Loose => typeof value === 'object' && value !== null;
 
-/** A count as a number: numbers and numeric text ("3") as they are, anything else 0. */
-export function toCount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
+export { toCount };
 
 /** The request or statement succeeded: `isSuccess` "S". */
 export function isOk(env: unknown): boolean {

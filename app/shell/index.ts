@@ -20,7 +20,6 @@ import { createLoading } from './loading.ts';
 import { createMaps } from './map.ts';
 import { createSession, loginFailureOf, type createLoginPopup } from './login.ts';
 import { messages, msg } from './messages.ts';
-import { pagedListOn } from './paging.ts';
 import { createPending } from './pending.ts';
 import type { createPush } from './push.ts';
 import { afterStart, forwarded, lazyPart } from './lazy.ts';
@@ -126,8 +125,6 @@ export function createShell(win: Window, settings: BuildSettings) {
     serverUrl: (file: string): string => kolvar.domain + CONTEXT_PATH + file,
     /** Calendar dates "YYYY-MM-DD": today(offset), addDays, daysBetween, isDate. */
     dates: createDates(win),
-    /** A list paged by scrolling: `kolvar.pagedList({ load(page) {…} })`. */
-    pagedList: pagedListOn(win),
     ...login,
     // the field behaviour replaces the bare bridge operation of the same name
     ...autocomplete,

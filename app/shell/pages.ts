@@ -1,4 +1,4 @@
-// Screen kit — the answer to one page of a list paged by scrolling (kolvar.pagedList).
+// Screen kit — the answer to one page of a list paged by scrolling (shell/paging).
 import type { Row } from './contract.ts';
 import { $, noDataRow } from './dom.ts';
 import { kolvar } from './global.ts';

@@ -2,7 +2,8 @@
 // was full, the next page is asked for and appended. Only one page is asked for at a time, so a burst of
 // scroll events never asks twice or skips a page; a page that leaves the list shorter than the screen counts
 // as scrolled to its end, or the user could never scroll to ask for more.
-import { toCount } from './envelope.ts';
+// Screen kit: bundled into the pages that page their lists.
+import { toCount } from './count.ts';
 
 export interface PagedListOptions {
   /** Asks the back end for this page; its answer comes back through take() and done(). */
@@ -125,3 +126,8 @@ export function pagedListOn(win: Window) {
 }
 
 export type PagedListFactory = ReturnType<typeof pagedListOn>;
+
+/** A list of this page paged by scrolling: `pagedList({ load(page) {…} })`. */
+export function pagedList(options: PagedListOptions): PagedList {
+  return pagedListOn(window)(options);
+}

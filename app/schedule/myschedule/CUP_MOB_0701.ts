@@ -2,6 +2,7 @@
 // its current sailings, chosen pairs are deleted.
 import { textButton } from '../../shell/dom';
 import { pageAnswer } from '../../shell/pages';
+import { pagedList, type PagedList } from '../../shell/paging';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { deleteGrid, tickList } from '../../shell/ticklist';
@@ -26,7 +27,7 @@ const user = needUser('setUserInfo', {
 // every row keeps its own pair, whichever page brought it
 const ticks = tickList<Pair>({ rows: 'scheduleRows', all: 'checkAll' });
 let usrId = '';
-let list: ReturnType<typeof kolvar.pagedList> | undefined;
+let list: PagedList | undefined;
 
 const accepted = (reply: unknown): boolean => {
   const r = reply as { isSuccess?: unknown; TRANS_RESULT_KEY?: unknown } | null;
@@ -86,7 +87,7 @@ function deleteChecked(): void {
 
 kolvar.screen({
   ready() {
-    list = kolvar.pagedList({ load });
+    list = pagedList({ load });
   },
 
   // also run again after a login: everything starts over

@@ -2,6 +2,7 @@
 import type { Row } from '../../shell/contract';
 import { $ } from '../../shell/dom';
 import { pageAnswer } from '../../shell/pages';
+import { pagedList, type PagedList } from '../../shell/paging';
 import { kolvar, type StartData } from '../../shell/global';
 import { textOf } from '../../shell/values';
 
@@ -16,7 +17,7 @@ interface Search {
 // what the page was opened with: a login run on the way calls pageInit again without it
 let search: Search | undefined;
 let shown = 0;
-let calls: ReturnType<typeof kolvar.pagedList> | undefined;
+let calls: PagedList | undefined;
 
 function searchOf(data: StartData): Search | undefined {
   if (!('portCd' in data) && !('portDesc' in data)) return undefined;
@@ -112,7 +113,7 @@ function addCall(row: Row): void {
 
 kolvar.screen({
   ready() {
-    calls = kolvar.pagedList({ load });
+    calls = pagedList({ load });
   },
 
   // the whole row opens the vessel's schedule; its button gives the keyboard and the reader a way there

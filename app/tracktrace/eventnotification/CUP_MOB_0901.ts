@@ -2,6 +2,7 @@
 // added or edited through the event selection and shown with its events in the detail popup.
 import { $, textButton } from '../../shell/dom';
 import { pageAnswer } from '../../shell/pages';
+import { pagedList, type PagedList } from '../../shell/paging';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { deleteGrid, tickList } from '../../shell/ticklist';
@@ -42,7 +43,7 @@ const device = createDeviceId(() => $<HTMLInputElement>('deviceId'));
 
 let start: { cntrNo: string; change: string } = { cntrNo: '', change: '' };
 let usrId = '';
-let list: ReturnType<typeof kolvar.pagedList> | undefined;
+let list: PagedList | undefined;
 /** The container of the popup in use, and the events offered for it. */
 let chosen: Entry = { bkgNo: '', cntrNo: '' };
 let events: EventRow[] = [];
@@ -183,7 +184,7 @@ function afterChange(reply: unknown, failed: 'CME00002' | 'CME00005'): void {
 kolvar.screen({
   ready() {
     kolvar.uppercase($<HTMLInputElement>('cntr_no'));
-    list = kolvar.pagedList({ load });
+    list = pagedList({ load });
   },
 
   // run again after a login, with the start data handed to the login

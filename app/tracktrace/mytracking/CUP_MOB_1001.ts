@@ -2,6 +2,7 @@
 // container, ticked entries are removed.
 import { textButton } from '../../shell/dom';
 import { pageAnswer } from '../../shell/pages';
+import { pagedList, type PagedList } from '../../shell/paging';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { deleteGrid, tickList } from '../../shell/ticklist';
@@ -35,7 +36,7 @@ const user = needUser('setUserInfo', {
 // every row keeps its own entry, whichever page brought it
 const ticks = tickList<Entry>({ rows: 'trackingRows', all: 'checkAll' });
 let usrId = '';
-let list: ReturnType<typeof kolvar.pagedList> | undefined;
+let list: PagedList | undefined;
 
 function load(page: number): void {
   kolvar.startLoading();
@@ -132,7 +133,7 @@ function deleteChecked(): void {
 
 kolvar.screen({
   ready() {
-    list = kolvar.pagedList({ load });
+    list = pagedList({ load });
   },
 
   // also run again after a login: everything starts over
