@@ -38,7 +38,15 @@ type Sender<K extends BridgeOpName> = K extends 'autoComplete'
       ? (argument: string) => void
       : () => void;
 
-type Senders = { [K in BridgeOpName]: Sender<K> };
+/** The three operations screens call by other names. */
+const RENAMED = { currentLocation: 'updateCurLoc', addContact: 'addNewContact', checkNetwork: 'updateNetSts' } as const;
+type ScreenName<K extends BridgeOpName> = K extends keyof typeof RENAMED ? (typeof RENAMED)[K] : K;
+
+/** Every operation of the contract by the name screens use, and pageUrl: a new operation is there once it has its defaults. */
+export type BridgeOps = { [K in BridgeOpName as ScreenName<K>]: Sender<K> } & { pageUrl(path: string): string };
+
+// every operation without arguments: the record does not compile until a new one is listed
+const NO_ARGS: Record<NoArgOp, 1> = { historyBack: 1, historyForward: 1, openMultiViewer: 1, openSideMenu: 1, refreshSideMenu: 1, exitApp: 1 };
 
 type Input = Record<string, unknown>;
 
@@ -160,79 +168,34 @@ export function createBridge(win: Window, env: Pick<Env, 'osType' | 'rootPath'>,
     checkNetwork: { defaults: { callback: '', data: '' } },
   };
 
-  const json =
-    <K extends JsonOp>(op: K) =>
-    (params?: InputOf<K>): void =>
-      void sendJson(op, params);
-
-  const noArg = (op: NoArgOp) => (): void => {
-    if (env.osType) dispatch(op);
-  };
-
-  // Every operation of the contract; a new one does not compile until it is sent here. Screens use the names below.
-  const send: Senders = {
-    request: json('request'),
-    executeQuery: json('executeQuery'),
-    changePage: json('changePage'),
-    jumpPage: json('jumpPage'),
-    loadFileViewer(params) {
+  const ops: Record<string, unknown> = {
+    loadFileViewer(params?: InputOf<'loadFileViewer'>) {
       sendJson('loadFileViewer', params);
       hooks.afterFileViewer();
     },
-    autoComplete(params) {
+    /** The raw look-up; on Android the host answers at once with the envelope as JSON text. */
+    autoComplete(params?: InputOf<'autoComplete'>) {
       const reply = sendJson('autoComplete', params);
       return typeof reply === 'string' ? reply : undefined;
     },
-    openQrReader: json('openQrReader'),
-    currentLocation: json('currentLocation'),
-    getDistance: json('getDistance'),
-    getDeviceInfo: json('getDeviceInfo'),
-    updateBadgeCnt: json('updateBadgeCnt'),
-    openNativePopup: json('openNativePopup'),
-    mediaAccess: json('mediaAccess'),
-    addContact: json('addContact'),
-    checkNetwork: json('checkNetwork'),
-    callParentObject(expression) {
+    /** Asks the page below this popup to run the expression. */
+    callParentObject(expression: string) {
       if (env.osType) dispatch('callParentObject', expression == null ? '' : String(expression));
     },
-    historyBack: noArg('historyBack'),
-    historyForward: noArg('historyForward'),
-    openMultiViewer: noArg('openMultiViewer'),
-    openSideMenu: noArg('openSideMenu'),
-    refreshSideMenu: noArg('refreshSideMenu'),
-    exitApp: noArg('exitApp'),
-  };
-
-  return {
-    request: send.request,
-    executeQuery: send.executeQuery,
-    changePage: send.changePage,
-    jumpPage: send.jumpPage,
-    loadFileViewer: send.loadFileViewer,
-    /** The raw look-up; on Android the host answers at once with the envelope as JSON text. */
-    autoComplete: send.autoComplete,
-    openQrReader: send.openQrReader,
-    updateCurLoc: send.currentLocation,
-    getDistance: send.getDistance,
-    getDeviceInfo: send.getDeviceInfo,
-    updateBadgeCnt: send.updateBadgeCnt,
-    openNativePopup: send.openNativePopup,
-    /** Asks the page below this popup to run the expression. */
-    callParentObject: send.callParentObject,
-    mediaAccess: send.mediaAccess,
-    addNewContact: send.addContact,
-    updateNetSts: send.checkNetwork,
-    historyBack: send.historyBack,
-    historyForward: send.historyForward,
-    openMultiViewer: send.openMultiViewer,
-    openSideMenu: send.openSideMenu,
-    refreshSideMenu: send.refreshSideMenu,
-    exitApp: send.exitApp,
     /** Location of a page under `rootPath` ("schedule/vesselschedule/CUP_MOB_0303"). */
     pageUrl(path: string): string {
       return pageUrlOf(env.rootPath, path);
     },
   };
+  for (const op of Object.keys(JSON_SENDERS) as JsonOp[]) {
+    ops[(RENAMED as Record<string, string>)[op] ?? op] ??= (params?: InputOf<typeof op>) => void sendJson(op, params);
+  }
+  for (const op of Object.keys(NO_ARGS) as NoArgOp[]) {
+    ops[op] = () => {
+      if (env.osType) dispatch(op);
+    };
+  }
+  return ops as BridgeOps;
 }
 
 export type Bridge = ReturnType<typeof createBridge>;
