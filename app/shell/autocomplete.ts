@@ -9,6 +9,7 @@ import type { Env } from './env.ts';
 import { isOk, toCount } from './envelope.ts';
 import { lazyPart } from './lazy.ts';
 import { LOOKUP_VALUES, SQL } from './statements.ts';
+import { reportError } from './report.ts';
 
 export type LookupType = 'D' | 'R';
 
@@ -235,13 +236,7 @@ export function createAutoComplete(win: Window, _env: Env, bridge: Bridge) {
   let active: Active | undefined;
   let list: SuggestionList | undefined;
 
-  function report(error: unknown): void {
-    try {
-      (win as unknown as { console?: Console }).console?.error(error);
-    } catch {
-      // nowhere to report to
-    }
-  }
+  const report = (error: unknown) => reportError(win, error);
 
   const resolve = (ref: FieldRef) => fieldOn(doc, ref);
 

@@ -3,6 +3,7 @@
 import type { BridgeOpName, BridgeParams, JsonOp, NoArgOp, TextOp } from './contract.ts';
 import { pageUrlOf, type Env } from './env.ts';
 import { transportFor, type Transport } from './transports.ts';
+import { reportError } from './report.ts';
 
 /** A value read when the operation is sent, not when its parameter object is written. */
 export type Deferred<T = unknown> = () => T;
@@ -71,13 +72,7 @@ function merge(defaults: Input, given: unknown): Input {
 export function createBridge(win: Window, env: Pick<Env, 'osType' | 'rootPath'>, hooks: BridgeHooks) {
   const transport: Transport = transportFor(win, env.osType);
 
-  function report(error: unknown): void {
-    try {
-      (win as unknown as { console?: Console }).console?.error(error);
-    } catch {
-      // nowhere to report to
-    }
-  }
+  const report = (error: unknown) => reportError(win, error);
 
   function read(deferred: Deferred): unknown {
     try {

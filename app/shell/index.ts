@@ -14,7 +14,7 @@ import { firstRow, hasRows, isOk, isSaved, isUnreachable, resultSet, toCount } f
 import type { createFavourites } from './favourites.ts';
 import { createFieldBehaviours } from './fieldbehaviours.ts';
 import { createFooter } from './footer.ts';
-import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum, onTimeText } from './format.ts';
+import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum } from './format.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createLoading } from './loading.ts';
 import { createMaps } from './map.ts';
@@ -100,7 +100,6 @@ export function createShell(win: Window, settings: BuildSettings) {
     isEmpty,
     onlyNum,
     commaSet,
-    onTimeText,
     nullToNbsp,
     msgConvert,
     getByteLen,

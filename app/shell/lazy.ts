@@ -1,5 +1,6 @@
 // Parts of the shell that few screens use live in bundles beside the shell (shell/*.lazy.js), fetched the
 // first time a screen calls them; calls made before the bundle arrives wait and run in order once it has.
+import { reportError } from './report.ts';
 
 /** What the lazy bundles register on the page, by bundle name. */
 export function partsOf(win: Window): Record<string, unknown> {
@@ -56,13 +57,7 @@ export function lazyPart<T>(win: Window, bundle: string, make: (registered: unkn
   const queue: ((part: T) => void)[] = [];
   let loading = false;
 
-  function report(error: unknown): void {
-    try {
-      (win as unknown as { console?: Console }).console?.error(error);
-    } catch {
-      // nowhere to report to
-    }
-  }
+  const report = (error: unknown) => reportError(win, error);
 
   function arrived(): void {
     loading = false;

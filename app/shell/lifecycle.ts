@@ -1,6 +1,7 @@
 // A page's life: the shell's start-up when the DOM is ready, then the screen's own ready code; the screen's
 // pageInit and callbacks as entry points of the page window for the host to call.
 import type { Env } from './env.ts';
+import { reportError } from './report.ts';
 
 /** Start data handed to `pageInit`: always an object (empty when the host or the shell gave none). */
 export type StartData = Record<string, unknown>;
@@ -47,13 +48,7 @@ export function createLifecycle(win: Window, env: PageEnv, parts: LifecycleParts
   let screenReady = false;
   let sideButton: HTMLElement | undefined;
 
-  function report(error: unknown): void {
-    try {
-      (win as unknown as { console?: Console }).console?.error(error);
-    } catch {
-      // nowhere to report to
-    }
-  }
+  const report = (error: unknown) => reportError(win, error);
 
   /** One failing step or handler must not take the rest of the page with it. */
   function guarded<A extends unknown[]>(fn: (...args: A) => unknown) {

@@ -6,6 +6,7 @@ import type { Env } from './env.ts';
 import { firstRow, isLoginRefused, isLoginThrottled, isOk, isSaved } from './envelope.ts';
 import { msg, type MessageId } from './messages.ts';
 import { SQL } from './statements.ts';
+import { reportError } from './report.ts';
 
 export interface LoginDeps {
   bridge: Bridge;
@@ -49,13 +50,7 @@ export function loginFailureOf(reply: unknown): MessageId {
 }
 
 function helpersOf(win: Window, deps: LoginDeps) {
-  function report(error: unknown): void {
-    try {
-      (win as unknown as { console?: Console }).console?.error(error);
-    } catch {
-      // nowhere to report to
-    }
-  }
+  const report = (error: unknown) => reportError(win, error);
   return {
     alertOf(id: MessageId): void {
       deps.dialogs.alert({ title: 'Alert', content: msg(id) });

@@ -2,6 +2,7 @@
 // My Schedule.
 import type { Row } from '../../shell/contract';
 import { $, noDataRow } from '../../shell/dom';
+import { onTimeText } from '../../shell/format';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { rowsOf, textOf } from '../../shell/values';
@@ -88,7 +89,7 @@ function sailingRow(row: Row, index: number): HTMLTableRowElement {
     open.append(' ', line);
   }
   // the first leg's lane over the last weeks; no history, no figure
-  const onTime = kolvar.onTimeText(row.onTimePct, row.onTimeCalls);
+  const onTime = onTimeText(row.onTimePct, row.onTimeCalls);
   if (onTime) {
     const line = document.createElement('span');
     line.className = 'p2p-ontime';

@@ -2,6 +2,7 @@
 // schedule-change subscription of a call that is still to come.
 import type { Row } from '../../shell/contract';
 import { $, iconButton, noDataRow } from '../../shell/dom';
+import { onTimeText } from '../../shell/format';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { rowsOf, textOf } from '../../shell/values';
@@ -141,7 +142,7 @@ function showVoyage(reply: Row): void {
   body.replaceChildren();
   calls = rows;
   // the vessel's record over the last weeks, the same on every call of the voyage
-  const onTime = rows.length ? kolvar.onTimeText(rows[0].onTimePct, rows[0].onTimeCalls) : '';
+  const onTime = rows.length ? onTimeText(rows[0].onTimePct, rows[0].onTimeCalls) : '';
   $('onTime').textContent = onTime;
   $('onTimeRow').classList.toggle('hide', onTime === '');
   if (rows.length === 0) {
