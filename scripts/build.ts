@@ -106,19 +106,28 @@ const menuColumns: esbuild.Plugin = {
     }));
   },
 };
-/** Families of the message catalogue that the screens of one menu alone name: each page carries those it names. */
-export const PAGE_MESSAGE_FAMILIES = ['HOM', 'RTM', 'SKD', 'BKG', 'TTM'] as const;
-const PAGE_MESSAGE_ID = new RegExp(`\\b(?:${PAGE_MESSAGE_FAMILIES.join('|')})\\d{5}\\b`, 'g');
+const MESSAGE_ID = /\b[A-Z]{2,3}\d{5}\b/g;
 const ownText = (id: string): string | undefined =>
   Object.prototype.hasOwnProperty.call(catalogue, id) ? (catalogue as Record<string, string>)[id] : undefined;
 
-/** The texts of the page families' ids that a bundle's code names, by id. */
-export function pageMessagesOf(code: string): Record<string, string> {
+/** The catalogue's ids that a text (code) names. */
+function idsNamedIn(code: string): string[] {
+  return [...code.matchAll(MESSAGE_ID)].map(([id]) => id).filter((id) => ownText(id) !== undefined);
+}
+
+/**
+ * The ids the shell's own code names (its parts, the lazy bundles and the screen kit): the shell's bundle carries
+ * these texts, and each page the others that its code names.
+ */
+export function shellMessageIds(): Set<string> {
+  const own = readdirSync(shellDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.testing.ts') && f !== 'catalogue.ts');
+  return new Set(own.flatMap((f) => idsNamedIn(readFileSync(join(shellDir, f), 'utf8'))));
+}
+
+/** The texts a page bundle names that the shell's bundle does not carry, by id. */
+export function pageMessagesOf(code: string, inShell: ReadonlySet<string>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [id] of code.matchAll(PAGE_MESSAGE_ID)) {
-    const text = ownText(id);
-    if (text !== undefined) out[id] = text;
-  }
+  for (const id of idsNamedIn(code)) if (!inShell.has(id)) out[id] = ownText(id)!;
   return out;
 }
 
@@ -127,31 +136,30 @@ const asciiJson = (value: unknown): string =>
   JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
 /**
- * A page bundle with the texts it names of the page families added to the shell's catalogue before its own code
+ * A page bundle with the texts it names that the shell lacks added to the shell's catalogue before its own code
  * runs (after a leading "use strict", which must stay first).
  */
-export function withPageMessages(code: string): string {
-  const texts = pageMessagesOf(code);
+export function withPageMessages(code: string, inShell: ReadonlySet<string>): string {
+  const texts = pageMessagesOf(code, inShell);
   if (Object.keys(texts).length === 0) return code;
   const add = `Object.assign(kolvar.messages,${asciiJson(texts)});`;
   const strict = /^(["'])use strict\1;/.exec(code);
   return strict ? strict[0] + add + code.slice(strict[0].length) : add + code;
 }
 
-/** The shell's bundles carry the catalogue without the page families. */
-const shellCatalogue: esbuild.Plugin = {
+/** The shell's bundles carry the texts the shell names alone. */
+const shellCatalogue = (inShell: ReadonlySet<string>): esbuild.Plugin => ({
   name: 'shell-catalogue',
   setup(build) {
     build.onResolve({ filter: /\/catalogue(\.ts)?$/ }, (args) =>
       args.importer.startsWith(shellDir) ? { path: 'catalogue', namespace: 'shell-catalogue' } : undefined,
     );
     build.onLoad({ filter: /.*/, namespace: 'shell-catalogue' }, () => {
-      const families = new Set<string>(PAGE_MESSAGE_FAMILIES);
-      const shared = Object.entries(catalogue).filter(([id]) => !families.has(id.replace(/\d+$/, '')));
+      const shared = Object.entries(catalogue).filter(([id]) => inShell.has(id));
       return { loader: 'js', contents: `export const catalogue = ${asciiJson(Object.fromEntries(shared))};` };
     });
   },
-};
+});
 
 /** What screens take from the contract at run time; the shell's `kolvar` carries each under the same name. */
 export const SHARED_CONSTANTS = ['F_CMD', 'CONTEXT_PATH'] as const;
@@ -203,6 +211,7 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
   mkdirSync(outDir, { recursive: true });
 
   const pages = findPages();
+  const inShell = shellMessageIds();
   const common: esbuild.BuildOptions = {
     bundle: true,
     minify: true,
@@ -218,23 +227,18 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     entryPoints: { 'shell/kolvar': join(shellDir, 'index.ts') },
     outdir: outDir,
     define: { __KOLVAR_SETTINGS__: JSON.stringify(settings) },
-    plugins: [menuColumns, shellCatalogue],
+    plugins: [menuColumns, shellCatalogue(inShell)],
   });
   const entries: Record<string, string> = {};
   for (const p of pages) if (p.script) entries[p.script.replace(/\.ts$/, '')] = join(appDir, p.script);
   for (const lazy of findLazy()) entries[lazy.replace(/\.ts$/, '')] = join(appDir, lazy);
   if (Object.keys(entries).length) {
-    await esbuild.build({ ...common, entryPoints: entries, outdir: outDir, plugins: [shellBoundary, menuColumns, shellCatalogue] });
+    await esbuild.build({ ...common, entryPoints: entries, outdir: outDir, plugins: [shellBoundary, menuColumns, shellCatalogue(inShell)] });
   }
   for (const p of pages) {
     if (!p.script) continue;
     const file = join(outDir, p.script.replace(/\.ts$/, '.js'));
-    writeFileSync(file, withPageMessages(readFileSync(file, 'utf8')));
-  }
-  // a text the shell's own code names must be in the shell's catalogue
-  for (const file of ['shell/kolvar.js', ...findLazy().map((lazy) => lazy.replace(/\.ts$/, '.js'))]) {
-    const named = Object.keys(pageMessagesOf(readFileSync(join(outDir, file), 'utf8')));
-    if (named.length) throw new Error(`${file} names ${named.join(', ')}, which only pages carry (PAGE_MESSAGE_FAMILIES)`);
+    writeFileSync(file, withPageMessages(readFileSync(file, 'utf8'), inShell));
   }
   await esbuild.build({
     ...common,
