@@ -1,4 +1,5 @@
-// The device id as the back end keeps it: what `getDeviceInfo` answers, sent with "@" in front on Android.
+// Screen kit — the device id as the back end keeps it: what `getDeviceInfo` answers, sent with "@" in front on
+// Android. `createDevice(kolvar)`.
 import type { Env } from './env.ts';
 
 /** The host answers the id as text; anything else reads as no id. */

@@ -6,7 +6,6 @@ import { createBridge } from './bridge.ts';
 import { engNum, isBlNumber, isCntrNumber, isEmpty, isEng, isFloat, isInteger, isNumber, mailCheck } from './checks.ts';
 import { CONTEXT_PATH, F_CMD, type BuildSettings } from './contract.ts';
 import { createCookies } from './cookies.ts';
-import { createDevice } from './device.ts';
 import { createDates } from './dates.ts';
 import { createDialogs } from './dialogs.ts';
 import { computeEnv } from './env.ts';
@@ -84,7 +83,6 @@ export function createShell(win: Window, settings: BuildSettings) {
     ...warnings,
     ...cookies,
     ...fields,
-    ...createDevice(env),
     /** A map in an element: `kolvar.createMap(element, { centre, zoom })` (the map code loads on demand). */
     createMap: createMaps(win, settings, env.lang).createMap,
     /** Answers still to come for one kind of request, so a page that starts over drops the old ones. */

@@ -2,9 +2,12 @@
 // in, registers the device with the country and stores the login as the login popup does.
 import type { Row } from '../../shell/contract';
 import { $, fillSelect } from '../../shell/dom';
+import { createDevice, deviceIdOf } from '../../shell/device';
 import { kolvar } from '../../shell/global';
 import { rowsOf, textOf } from '../../shell/values';
 import { applyLayout } from './layout';
+
+const deviceIds = createDevice(kolvar);
 
 const NO_COUNTRY = 'Select Contury';
 
@@ -51,7 +54,7 @@ function save(): void {
   }
   const country = countrySelect().value;
   const chosen = country.length === 2;
-  const device = kolvar.registeredDeviceId(deviceId);
+  const device = deviceIds.registeredDeviceId(deviceId);
   kolvar.startLoading();
   kolvar.request({
     url: `${kolvar.loginBase}${kolvar.CONTEXT_PATH}LoginGS.do`,
@@ -97,7 +100,7 @@ kolvar.screen({
       kolvar.getDeviceInfo({ callback: 'deviceInfoCallback' });
     },
     deviceInfoCallback(value) {
-      deviceId = kolvar.deviceIdOf(value);
+      deviceId = deviceIdOf(value);
     },
     setLoginResult(reply) {
       const row = kolvar.firstRow(reply);

@@ -3,10 +3,13 @@
 import type { Row } from '../../shell/contract';
 import { $, iconButton, noDataRow } from '../../shell/dom';
 import { onTimeText } from '../../shell/format';
+import { createDevice, deviceIdOf } from '../../shell/device';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { rowsOf, textOf } from '../../shell/values';
 import { arrowState, stepVoyage, type ArrowState } from './voyage';
+
+const deviceIds = createDevice(kolvar);
 
 const ENDPOINT = 'CUP_MOB_0303GS.do';
 const SUBSCRIPTIONS = 'schedule/vesselscheduleupdate/CUP_MOB_0401';
@@ -190,7 +193,7 @@ function send(call: Row): void {
       vps_port_cd: textOf(call.vpsPortCd),
       clpt_ind_seq: textOf(call.clptIndSeq),
       new_vps_etb_dt: textOf(call.newVpsEtbDt),
-      device_id: kolvar.registeredDeviceId(deviceId),
+      device_id: deviceIds.registeredDeviceId(deviceId),
     },
   });
 }
@@ -258,7 +261,7 @@ kolvar.screen({
 
     setDeviceId(value: unknown) {
       if (deviceAsks > 0) deviceAsks--;
-      const id = kolvar.deviceIdOf(value);
+      const id = deviceIdOf(value);
       if (id) deviceId = id;
       const call = waiting;
       if (!call) return;

@@ -1,6 +1,9 @@
 // The device id a subscription is saved for. A save waits for the host's answer rather than going out with
 // no id (on Android a bare "@"), which would subscribe nobody's phone.
+import { createDevice, deviceIdOf } from '../../shell/device';
 import { kolvar } from '../../shell/global';
+
+const deviceIds = createDevice(kolvar);
 
 export interface DeviceId {
   readonly value: string;
@@ -29,7 +32,7 @@ export function createDeviceId(field: () => HTMLInputElement | null): DeviceId {
     },
     take(reply) {
       asked = false;
-      const id = kolvar.registeredDeviceId(reply);
+      const id = deviceIds.registeredDeviceId(reply);
       const el = field();
       if (el && id !== '') el.value = id;
       const next = waiting;
