@@ -11,6 +11,7 @@ import { writeMapData } from './mapdata';
 import { buildSettings } from '../config/settings';
 import { MENU, NUMBERED } from '../app/shell/menu';
 import { catalogue } from '../app/shell/catalogue';
+import { SQL } from '../app/shell/statements';
 import { SCREEN_KIT } from './layers';
 // the host keeps a file whose address names its version; both compute it alike
 import { versionOf } from '../host/server/static';
@@ -72,7 +73,8 @@ const shellBoundary: esbuild.Plugin = {
   name: 'shell-boundary',
   setup(build) {
     build.onResolve({ filter: /shell\// }, (args) => {
-      if (!args.importer || args.importer.startsWith(shellDir)) return undefined;
+      // the shell's own modules, and a shell table's module standing in for its file
+      if (!args.importer || args.importer.startsWith(shellDir) || args.namespace === 'shell-table') return undefined;
       const target = resolve(args.resolveDir, args.path);
       if (!target.startsWith(shellDir)) return undefined;
       const name = posix.basename(toPosix(target)).replace(/\.ts$/, '');
@@ -106,57 +108,82 @@ const menuColumns: esbuild.Plugin = {
     }));
   },
 };
-const MESSAGE_ID = /\b[A-Z]{2,3}\d{5}\b/g;
-const ownText = (id: string): string | undefined =>
-  Object.prototype.hasOwnProperty.call(catalogue, id) ? (catalogue as Record<string, string>)[id] : undefined;
-
-/** The catalogue's ids that a text (code) names. */
-function idsNamedIn(code: string): string[] {
-  return [...code.matchAll(MESSAGE_ID)].map(([id]) => id).filter((id) => ownText(id) !== undefined);
-}
-
 /**
- * The ids the shell's own code names (its parts, the lazy bundles and the screen kit): the shell's bundle carries
- * these texts, and each page the others that its code names.
+ * Tables of the shell that screens read by name through kolvar: the message texts and the device statements. The
+ * shell's bundles carry the entries that the shell's own code names (its parts, the lazy bundles, the screen kit);
+ * a page bundle adds the others that its code names to kolvar's table before its own code runs.
  */
-export function shellMessageIds(): Set<string> {
-  const own = readdirSync(shellDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.testing.ts') && f !== 'catalogue.ts');
-  return new Set(own.flatMap((f) => idsNamedIn(readFileSync(join(shellDir, f), 'utf8'))));
+export interface PageTable {
+  /** The module under app/shell that exports the table. */
+  file: string;
+  /** The table's export there. */
+  name: string;
+  /** kolvar's member that holds it. */
+  member: string;
+  entries: Readonly<Record<string, unknown>>;
 }
 
-/** The texts a page bundle names that the shell's bundle does not carry, by id. */
-export function pageMessagesOf(code: string, inShell: ReadonlySet<string>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const id of idsNamedIn(code)) if (!inShell.has(id)) out[id] = ownText(id)!;
-  return out;
+export const PAGE_TABLES: readonly PageTable[] = [
+  { file: 'catalogue.ts', name: 'catalogue', member: 'messages', entries: catalogue },
+  { file: 'statements.ts', name: 'SQL', member: 'SQL', entries: SQL },
+];
+
+/** The table's entries that a text names, each as a whole word. */
+export function namedIn(table: PageTable, code: string): string[] {
+  const words = new Set(code.match(/[A-Za-z_$][\w$]*/g) ?? []);
+  return Object.keys(table.entries).filter((key) => words.has(key));
+}
+
+/** What the shell's own code names of each table, by the table's file. */
+export function shellNames(): Map<string, Set<string>> {
+  const own = readdirSync(shellDir).filter((f) => f.endsWith('.ts') && !/\.test(ing)?\.ts$/.test(f));
+  return new Map(
+    PAGE_TABLES.map((table) => [
+      table.file,
+      new Set(own.filter((f) => f !== table.file).flatMap((f) => namedIn(table, readFileSync(join(shellDir, f), 'utf8')))),
+    ]),
+  );
 }
 
 /** JSON as the bundles are written: every character outside ASCII as its escape. */
 const asciiJson = (value: unknown): string =>
   JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 
+const pick = (table: PageTable, keys: Iterable<string>) => Object.fromEntries([...keys].map((key) => [key, table.entries[key]]));
+
 /**
- * A page bundle with the texts it names that the shell lacks added to the shell's catalogue before its own code
- * runs (after a leading "use strict", which must stay first).
+ * A page bundle with the entries it names that the shell's bundle lacks added to kolvar's tables, ahead of its
+ * own code (after a leading "use strict", which must stay first).
  */
-export function withPageMessages(code: string, inShell: ReadonlySet<string>): string {
-  const texts = pageMessagesOf(code, inShell);
-  if (Object.keys(texts).length === 0) return code;
-  const add = `Object.assign(kolvar.messages,${asciiJson(texts)});`;
+export function withPageTables(code: string, inShell: ReadonlyMap<string, ReadonlySet<string>>): string {
+  let add = '';
+  for (const table of PAGE_TABLES) {
+    const missing = namedIn(table, code).filter((key) => !inShell.get(table.file)?.has(key));
+    if (missing.length) add += `Object.assign(kolvar.${table.member},${asciiJson(pick(table, missing))});`;
+  }
+  if (!add) return code;
   const strict = /^(["'])use strict\1;/.exec(code);
   return strict ? strict[0] + add + code.slice(strict[0].length) : add + code;
 }
 
-/** The shell's bundles carry the texts the shell names alone. */
-const shellCatalogue = (inShell: ReadonlySet<string>): esbuild.Plugin => ({
-  name: 'shell-catalogue',
+/** In the shell's bundles, each table holds what the shell names; the module's other exports stay as they are. */
+const shellTables = (inShell: ReadonlyMap<string, ReadonlySet<string>>): esbuild.Plugin => ({
+  name: 'shell-tables',
   setup(build) {
-    build.onResolve({ filter: /\/catalogue(\.ts)?$/ }, (args) =>
-      args.importer.startsWith(shellDir) ? { path: 'catalogue', namespace: 'shell-catalogue' } : undefined,
-    );
-    build.onLoad({ filter: /.*/, namespace: 'shell-catalogue' }, () => {
-      const shared = Object.entries(catalogue).filter(([id]) => inShell.has(id));
-      return { loader: 'js', contents: `export const catalogue = ${asciiJson(Object.fromEntries(shared))};` };
+    const files = PAGE_TABLES.map((t) => t.file.replace(/\.ts$/, ''));
+    build.onResolve({ filter: new RegExp(`/(${files.join('|')})(\\.ts)?$`) }, (args) => {
+      if (!args.importer.startsWith(shellDir)) return undefined;
+      const table = PAGE_TABLES.find((t) => resolve(args.resolveDir, args.path).replace(/(\.ts)?$/, '.ts') === join(shellDir, t.file));
+      return table && { path: table.file, namespace: 'shell-table' };
+    });
+    build.onLoad({ filter: /.*/, namespace: 'shell-table' }, (args) => {
+      const table = PAGE_TABLES.find((t) => t.file === args.path)!;
+      const real = JSON.stringify(join(shellDir, table.file));
+      return {
+        loader: 'js',
+        resolveDir: shellDir,
+        contents: `export * from ${real};\nexport const ${table.name} = ${asciiJson(pick(table, inShell.get(table.file) ?? []))};`,
+      };
     });
   },
 });
@@ -211,7 +238,7 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
   mkdirSync(outDir, { recursive: true });
 
   const pages = findPages();
-  const inShell = shellMessageIds();
+  const inShell = shellNames();
   const common: esbuild.BuildOptions = {
     bundle: true,
     minify: true,
@@ -227,18 +254,18 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     entryPoints: { 'shell/kolvar': join(shellDir, 'index.ts') },
     outdir: outDir,
     define: { __KOLVAR_SETTINGS__: JSON.stringify(settings) },
-    plugins: [menuColumns, shellCatalogue(inShell)],
+    plugins: [menuColumns, shellTables(inShell)],
   });
   const entries: Record<string, string> = {};
   for (const p of pages) if (p.script) entries[p.script.replace(/\.ts$/, '')] = join(appDir, p.script);
   for (const lazy of findLazy()) entries[lazy.replace(/\.ts$/, '')] = join(appDir, lazy);
   if (Object.keys(entries).length) {
-    await esbuild.build({ ...common, entryPoints: entries, outdir: outDir, plugins: [shellBoundary, menuColumns, shellCatalogue(inShell)] });
+    await esbuild.build({ ...common, entryPoints: entries, outdir: outDir, plugins: [shellBoundary, menuColumns, shellTables(inShell)] });
   }
   for (const p of pages) {
     if (!p.script) continue;
     const file = join(outDir, p.script.replace(/\.ts$/, '.js'));
-    writeFileSync(file, withPageMessages(readFileSync(file, 'utf8'), inShell));
+    writeFileSync(file, withPageTables(readFileSync(file, 'utf8'), inShell));
   }
   await esbuild.build({
     ...common,

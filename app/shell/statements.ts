@@ -30,52 +30,54 @@ function rankedLocations(only: string): string {
   );
 }
 
-export const SQL = {
-  readLogin: r('SELECT USER_ID, USER_PW FROM IKOLVAR_INFO'),
-  // No condition: the table always holds its one row.
-  writeLogin: u('UPDATE IKOLVAR_INFO SET USER_ID = ?, USER_PW = ?'),
+// made in one pure call, so that a bundle can carry a table of its own in its place (the build)
+export const SQL = /* @__PURE__ */ (() =>
+  ({
+    readLogin: r('SELECT USER_ID, USER_PW FROM IKOLVAR_INFO'),
+    // No condition: the table always holds its one row.
+    writeLogin: u('UPDATE IKOLVAR_INFO SET USER_ID = ?, USER_PW = ?'),
 
-  bookmarkCountByUrl: r('SELECT COUNT(*) AS cnt FROM bookmark WHERE bm_url = ?'),
-  bookmarkCount: r('SELECT COUNT(*) AS count FROM bookmark'),
-  bookmarkMaxIdx: r("SELECT CAST(IFNULL(MAX(bm_idx), 0) AS TEXT) AS bm_idx FROM bookmark"),
-  bookmarkMaxOrder: r("SELECT CAST(IFNULL(MAX(bm_order), 0) AS TEXT) AS bm_order FROM bookmark"),
-  // The page's number, or the next free one when another page's add took it since the page read the highest.
-  bookmarkInsert: i(
-    'INSERT INTO bookmark (bm_idx, bm_name, bm_url, bm_order) SELECT max(IFNULL(MAX(bm_idx), 0) + 1, CAST(? AS INTEGER)), ?, ?, ? FROM bookmark',
-  ),
-  bookmarkSetOrder: u('UPDATE bookmark SET bm_order = ? WHERE bm_idx = ?'),
-  bookmarkDelete: u('DELETE FROM bookmark WHERE bm_idx = ?'),
-  bookmarkList: r('SELECT bm_idx, bm_name, bm_url, bm_order FROM bookmark ORDER BY bm_order, bm_idx'),
+    bookmarkCountByUrl: r('SELECT COUNT(*) AS cnt FROM bookmark WHERE bm_url = ?'),
+    bookmarkCount: r('SELECT COUNT(*) AS count FROM bookmark'),
+    bookmarkMaxIdx: r("SELECT CAST(IFNULL(MAX(bm_idx), 0) AS TEXT) AS bm_idx FROM bookmark"),
+    bookmarkMaxOrder: r("SELECT CAST(IFNULL(MAX(bm_order), 0) AS TEXT) AS bm_order FROM bookmark"),
+    // The page's number, or the next free one when another page's add took it since the page read the highest.
+    bookmarkInsert: i(
+      'INSERT INTO bookmark (bm_idx, bm_name, bm_url, bm_order) SELECT max(IFNULL(MAX(bm_idx), 0) + 1, CAST(? AS INTEGER)), ?, ?, ? FROM bookmark',
+    ),
+    bookmarkSetOrder: u('UPDATE bookmark SET bm_order = ? WHERE bm_idx = ?'),
+    bookmarkDelete: u('DELETE FROM bookmark WHERE bm_idx = ?'),
+    bookmarkList: r('SELECT bm_idx, bm_name, bm_url, bm_order FROM bookmark ORDER BY bm_order, bm_idx'),
 
-  noticeSeqs: r('SELECT seq FROM notice'),
-  noticeInsert: i('INSERT INTO notice (seq, credt) VALUES (?, ?)'),
+    noticeSeqs: r('SELECT seq FROM notice'),
+    noticeInsert: i('INSERT INTO notice (seq, credt) VALUES (?, ?)'),
 
-  // The next IDX is worked out inside the insert; date('now') is the UTC date.
-  qrInsert: i("INSERT INTO QR_CODE (IDX, CODE, ACCESS_DATE) SELECT IFNULL(MAX(IDX), 0) + 1, ?, date('now') FROM QR_CODE"),
-  qrList: r('SELECT IDX, CODE, ACCESS_DATE FROM QR_CODE ORDER BY ACCESS_DATE DESC, IDX DESC'),
+    // The next IDX is worked out inside the insert; date('now') is the UTC date.
+    qrInsert: i("INSERT INTO QR_CODE (IDX, CODE, ACCESS_DATE) SELECT IFNULL(MAX(IDX), 0) + 1, ?, date('now') FROM QR_CODE"),
+    qrList: r('SELECT IDX, CODE, ACCESS_DATE FROM QR_CODE ORDER BY ACCESS_DATE DESC, IDX DESC'),
 
-  /** Values: the number, its search type ("B" or "C"). */
-  trackCacheRead: r('SELECT REPLY, SAVED_AT FROM TRACK_CACHE WHERE TRAK_NO = ? AND SEARCH_TYPE = ?'),
-  /** Values: the number, its search type, the reply as JSON text, the time it came. One entry per number. */
-  trackCacheWrite: i('INSERT OR REPLACE INTO TRACK_CACHE (TRAK_NO, SEARCH_TYPE, REPLY, SAVED_AT) VALUES (?, ?, ?, ?)'),
+    /** Values: the number, its search type ("B" or "C"). */
+    trackCacheRead: r('SELECT REPLY, SAVED_AT FROM TRACK_CACHE WHERE TRAK_NO = ? AND SEARCH_TYPE = ?'),
+    /** Values: the number, its search type, the reply as JSON text, the time it came. One entry per number. */
+    trackCacheWrite: i('INSERT OR REPLACE INTO TRACK_CACHE (TRAK_NO, SEARCH_TYPE, REPLY, SAVED_AT) VALUES (?, ?, ?, ?)'),
 
-  /** Values: likePrefix(text) twice (the name, and the name without "KOLVAR "), then the text twice (the code). */
-  vessel: r(
-    `SELECT VSL_CD AS CODE, VSL_ENG_NM || ' (' || VSL_CD || ')' AS "DESC" FROM MDM_VSL_CNTR` +
-      ` WHERE VSL_ENG_NM ${LIKE} OR REPLACE(VSL_ENG_NM, 'KOLVAR ', '') ${LIKE} OR VSL_CD = upper(?)` +
-      ` ORDER BY VSL_CD = upper(?) DESC, VSL_ENG_NM LIMIT ${LOOKUP_LIMIT}`,
-  ),
-  /** Values: LOOKUP_VALUES.location(text). */
-  location: r(rankedLocations('')),
-  /** Values: LOOKUP_VALUES.portOfCall(text). */
-  portOfCall: r(rankedLocations(" AND CALL_PORT_FLG = 'Y'")),
-  /** Values: the text, then likeContains(text). */
-  country: r(
-    `SELECT CNT_CD AS CODE, CASE WHEN CNT_CD = 'NL' THEN 'The Netherlands' ELSE upper(CNT_NM) END AS "DESC"` +
-      ` FROM MDM_COUNTRY WHERE upper(CNT_CD) = upper(?) OR upper(CNT_NM) LIKE upper(?) ESCAPE '\\'` +
-      ` ORDER BY CNT_NM, CNT_CD LIMIT ${LOOKUP_LIMIT}`,
-  ),
-} as const satisfies Record<string, Statement>;
+    /** Values: likePrefix(text) twice (the name, and the name without "KOLVAR "), then the text twice (the code). */
+    vessel: r(
+      `SELECT VSL_CD AS CODE, VSL_ENG_NM || ' (' || VSL_CD || ')' AS "DESC" FROM MDM_VSL_CNTR` +
+        ` WHERE VSL_ENG_NM ${LIKE} OR REPLACE(VSL_ENG_NM, 'KOLVAR ', '') ${LIKE} OR VSL_CD = upper(?)` +
+        ` ORDER BY VSL_CD = upper(?) DESC, VSL_ENG_NM LIMIT ${LOOKUP_LIMIT}`,
+    ),
+    /** Values: LOOKUP_VALUES.location(text). */
+    location: r(rankedLocations('')),
+    /** Values: LOOKUP_VALUES.portOfCall(text). */
+    portOfCall: r(rankedLocations(" AND CALL_PORT_FLG = 'Y'")),
+    /** Values: the text, then likeContains(text). */
+    country: r(
+      `SELECT CNT_CD AS CODE, CASE WHEN CNT_CD = 'NL' THEN 'The Netherlands' ELSE upper(CNT_NM) END AS "DESC"` +
+        ` FROM MDM_COUNTRY WHERE upper(CNT_CD) = upper(?) OR upper(CNT_NM) LIKE upper(?) ESCAPE '\\'` +
+        ` ORDER BY CNT_NM, CNT_CD LIMIT ${LOOKUP_LIMIT}`,
+    ),
+  }) as const satisfies Record<string, Statement>)();
 
 export type StatementName = keyof typeof SQL;
 
