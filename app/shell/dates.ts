@@ -1,6 +1,7 @@
 // Dates as the phone's calendar days, "YYYY-MM-DD". Days are counted and moved on the calendar, never in
 // 24-hour steps of local time: a day with a clock change lasts 23 or 25 hours, and stepping by hours lands on
 // the wrong date or counts a day too many.
+// Screen kit: bundled into the pages whose screens use dates.
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
@@ -60,3 +61,10 @@ export function createDates(win: Window) {
 }
 
 export type Dates = ReturnType<typeof createDates>;
+
+/** The dates of the page whose bundle carries them, on that page's clock. */
+export const dates: Dates = createDates(globalThis as unknown as Window);
+
+// the page's kolvar shows them too, as it did when the shell carried them
+const page = globalThis as unknown as { kolvar?: { dates?: Dates } };
+if (page.kolvar && !page.kolvar.dates) page.kolvar.dates = dates;

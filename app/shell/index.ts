@@ -6,7 +6,7 @@ import { createBridge } from './bridge.ts';
 import { engNum, isBlNumber, isCntrNumber, isEmpty, isEng, isFloat, isInteger, isNumber, mailCheck } from './checks.ts';
 import { CONTEXT_PATH, F_CMD, type BuildSettings } from './contract.ts';
 import { createCookies } from './cookies.ts';
-import { createDates } from './dates.ts';
+import type { Dates } from './dates.ts';
 import { createDialogs } from './dialogs.ts';
 import { computeEnv } from './env.ts';
 import { firstRow, hasRows, isOk, isSaved, isUnreachable, resultSet, toCount } from './envelope.ts';
@@ -120,8 +120,6 @@ export function createShell(win: Window, settings: BuildSettings) {
     CONTEXT_PATH,
     /** The address of a back-end file under the base of this run mode: `serverUrl('CUP_MOB_0701GS.do')`. */
     serverUrl: (file: string): string => kolvar.domain + CONTEXT_PATH + file,
-    /** Calendar dates "YYYY-MM-DD": today(offset), addDays, daysBetween, isDate. */
-    dates: createDates(win),
     ...login,
     // the field behaviour replaces the bare bridge operation of the same name
     ...autocomplete,
@@ -139,11 +137,14 @@ export function createShell(win: Window, settings: BuildSettings) {
   return kolvar;
 }
 
-export type Kolvar = ReturnType<typeof createShell>;
+export type Kolvar = ReturnType<typeof createShell> & {
+  /** Calendar dates "YYYY-MM-DD" (today(offset), addDays, daysBetween, isDate): on the pages that carry shell/dates. */
+  dates: Dates;
+};
 
 /** Installs the shell on a page: `window.kolvar`, the page-view report, the start-up. */
 export function install(win: Window, settings: BuildSettings): Kolvar {
-  const kolvar = createShell(win, settings);
+  const kolvar = createShell(win, settings) as Kolvar;
   (win as unknown as { kolvar: Kolvar }).kolvar = kolvar;
   kolvar.start();
   afterStart(win, () => reportPageView(win, settings));

@@ -1,6 +1,7 @@
 // B/L issue request, search: by B/L number, by vessel voyage, or by request date and state. The list gets
 // every field, also those of the groups not shown.
 import { $, valueOf } from '../../shell/dom';
+import { dates } from '../../shell/dates';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { hasCustomer, needCustomer } from './account';
@@ -45,9 +46,9 @@ function problemOf(key: string): Problem | undefined {
     if (from === '') return needed('Date', 'from_date');
     if (to === '') return needed('Date', 'to_date');
     // a typed "2026-02-30" would otherwise count as no span at all and pass
-    if (!kolvar.dates.isDate(from)) return plain('CMW00001', 'from_date');
-    if (!kolvar.dates.isDate(to)) return plain('CMW00001', 'to_date');
-    const span = kolvar.dates.daysBetween(from, to);
+    if (!dates.isDate(from)) return plain('CMW00001', 'from_date');
+    if (!dates.isDate(to)) return plain('CMW00001', 'to_date');
+    const span = dates.daysBetween(from, to);
     if (span > MAX_SPAN_DAYS) return plain('BKG00006', 'from_date');
     if (span < 0) return plain('BKG00007', 'from_date');
   }
@@ -88,8 +89,8 @@ function clearer(id: string) {
 kolvar.screen({
   // runs again after a login: the period starts over from today
   pageInit() {
-    $<HTMLInputElement>('from_date').value = kolvar.dates.today(-30);
-    $<HTMLInputElement>('to_date').value = kolvar.dates.today();
+    $<HTMLInputElement>('from_date').value = dates.today(-30);
+    $<HTMLInputElement>('to_date').value = dates.today();
     showGroup();
     session.ask();
   },
@@ -97,8 +98,8 @@ kolvar.screen({
   ready() {
     kolvar.uppercase('bl_no');
     kolvar.uppercase('vsl_nm');
-    kolvar.calendar('from_date', 'date', kolvar.dates.today(-30));
-    kolvar.calendar('to_date', 'date', kolvar.dates.today());
+    kolvar.calendar('from_date', 'date', dates.today(-30));
+    kolvar.calendar('to_date', 'date', dates.today());
     const vessel = $<HTMLInputElement>('vsl_nm');
     kolvar.autoComplete(vessel, kolvar.lookups.vessel(vessel, { min: 3 }));
     showGroup();

@@ -1,5 +1,6 @@
 // Point-to-point search form: origin and destination chosen from the device's locations, priority, window.
 import { $, valueOf } from '../../shell/dom';
+import { dates } from '../../shell/dates';
 import { kolvar } from '../../shell/global';
 import { checkSearch } from './search';
 
@@ -31,7 +32,7 @@ function search(): void {
     fromDate: valueOf('fromDate'),
     toDate: valueOf('toDate'),
   };
-  const check = checkSearch(form, kolvar.dates);
+  const check = checkSearch(form, dates);
   if (!check.ok) {
     if (check.silent) return;
     if (check.message === 'CMI00002') {
@@ -64,8 +65,8 @@ kolvar.screen({
       kolvar.uppercase(id);
       kolvar.autoComplete(id, kolvar.lookups.location(id));
     }
-    kolvar.calendar('fromDate', 'date', kolvar.dates.today());
-    kolvar.calendar('toDate', 'date', kolvar.dates.today(7));
+    kolvar.calendar('fromDate', 'date', dates.today());
+    kolvar.calendar('toDate', 'date', dates.today(7));
   },
 
   handlers: {

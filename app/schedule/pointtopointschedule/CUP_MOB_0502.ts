@@ -3,6 +3,7 @@
 import type { Row } from '../../shell/contract';
 import { $, noDataRow } from '../../shell/dom';
 import { onTimeText } from '../../shell/format';
+import { dates } from '../../shell/dates';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { rowsOf, textOf } from '../../shell/values';
@@ -117,8 +118,8 @@ function sailingRow(row: Row, index: number): HTMLTableRowElement {
 
 function moveWeek(days: number, el: HTMLElement): void {
   if (el.getAttribute('aria-disabled') === 'true') return;
-  const from = kolvar.dates.addDays(fromDate, days);
-  const to = kolvar.dates.addDays(toDate, days);
+  const from = dates.addDays(fromDate, days);
+  const to = dates.addDays(toDate, days);
   if (!from || !to) return;
   fromDate = from;
   toDate = to;
@@ -163,9 +164,9 @@ kolvar.screen({
     fromDate = textOf(start.fromDate).trim();
     toDate = textOf(start.toDate).trim();
     // opened from My Schedule there is no window: the coming week
-    if (!kolvar.dates.isDate(fromDate) || !kolvar.dates.isDate(toDate)) {
-      fromDate = kolvar.dates.today();
-      toDate = kolvar.dates.today(WEEK);
+    if (!dates.isDate(fromDate) || !dates.isDate(toDate)) {
+      fromDate = dates.today();
+      toDate = dates.today(WEEK);
     }
     usrId = '';
     showSummary(textOf(start.porNm), textOf(start.delNm));

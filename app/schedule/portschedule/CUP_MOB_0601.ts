@@ -1,5 +1,6 @@
 // Port schedule search form: a port of call chosen from the device's locations, the mode and the window.
 import { $, valueOf } from '../../shell/dom';
+import { dates } from '../../shell/dates';
 import { kolvar } from '../../shell/global';
 
 // the longest window, in calendar days, that the search accepts: the one its message names
@@ -21,7 +22,6 @@ function search(): void {
   const portCd = valueOf('loc_desc_code').trim();
   const fromDt = valueOf('from_date').trim();
   const toDt = valueOf('to_date').trim();
-  const { dates } = kolvar;
   if (port === '' || portCd === '') return mandatory('Port', 'loc_desc');
   if (fromDt === '' || toDt === '') return mandatory('Date');
   for (const id of ['from_date', 'to_date']) {
@@ -45,8 +45,8 @@ kolvar.screen({
   ready() {
     kolvar.uppercase('loc_desc');
     kolvar.autoComplete('loc_desc', kolvar.lookups.portOfCall('loc_desc'));
-    kolvar.calendar('from_date', 'date', kolvar.dates.today(-1));
-    kolvar.calendar('to_date', 'date', kolvar.dates.today(1));
+    kolvar.calendar('from_date', 'date', dates.today(-1));
+    kolvar.calendar('to_date', 'date', dates.today(1));
   },
 
   handlers: {
