@@ -23,13 +23,12 @@ import { createPending } from './pending.ts';
 import type { createPush } from './push.ts';
 import { afterStart, forwarded, lazyPart } from './lazy.ts';
 import { LOOKUP_VALUES, SQL, likeContains, likePrefix, qrDelete } from './statements.ts';
-import { createWarnings } from './warnings.ts';
+import { createWarningLine, type createWarningBanner } from './warnings.ts';
 
 export function createShell(win: Window, settings: BuildSettings) {
   const env = computeEnv(win, settings);
   const dialogs = createDialogs(win);
   const loading = createLoading(win);
-  const warnings = createWarnings(win);
   const bridge = createBridge(win, env, { afterFileViewer: () => loading.stopLoading() });
   const footer = createFooter(win, env, bridge);
   const cookies = createCookies(win);
@@ -80,7 +79,11 @@ export function createShell(win: Window, settings: BuildSettings) {
     stopLoading: loading.stopLoading,
     /** Overlays still up (each startLoading adds one). */
     loadingCount: loading.count,
-    ...warnings,
+    ...createWarningLine(win),
+    ...forwarded(
+      lazyPart(win, 'warnings.lazy.js', (made) => (made as typeof createWarningBanner)(win)),
+      ['warningDialog', 'closeWarningDialog'],
+    ),
     ...cookies,
     ...fields,
     /** A map in an element: `kolvar.createMap(element, { centre, zoom })` (the map code loads on demand). */

@@ -1,21 +1,21 @@
 // Two short-lived warnings: the red banner at the top of the window and the warning line over the page.
-// Messages go in as text.
+// Messages go in as text. No screen shows the banner today: it comes in its own bundle on first use.
 import { imageUrl } from './dialogs';
 
 const LINE_MS = 3000;
 
-export function createWarnings(win: Window) {
+function icon(win: Window): HTMLImageElement {
+  const img = win.document.createElement('img');
+  img.src = imageUrl(win, 'warning.svg');
+  img.alt = 'Warning';
+  return img;
+}
+
+/** The banner at the top of the window (shell/warnings.lazy.js). */
+export function createWarningBanner(win: Window) {
   const doc = win.document;
   let banner: HTMLElement | undefined;
   let bannerTimer: number | undefined;
-  let lineTimer: number | undefined;
-
-  function icon(): HTMLImageElement {
-    const img = doc.createElement('img');
-    img.src = imageUrl(win, 'warning.svg');
-    img.alt = 'Warning';
-    return img;
-  }
 
   function closeWarningDialog(): void {
     win.clearTimeout(bannerTimer);
@@ -29,12 +29,20 @@ export function createWarnings(win: Window) {
     const el = doc.createElement('div');
     el.id = 'warningDialog';
     el.setAttribute('role', 'alert');
-    el.append(icon(), ` ${message ?? ''}`);
+    el.append(icon(win), ` ${message ?? ''}`);
     doc.body.appendChild(el);
     banner = el;
     const ms = Number(seconds) * 1000;
     bannerTimer = win.setTimeout(closeWarningDialog, Number.isFinite(ms) && ms >= 0 ? ms : LINE_MS);
   }
+
+  return { warningDialog, closeWarningDialog };
+}
+
+/** The warning line over the page. */
+export function createWarningLine(win: Window) {
+  const doc = win.document;
+  let lineTimer: number | undefined;
 
   function warningAlert(message: string): void {
     const kv = doc.getElementById('KV');
@@ -51,7 +59,7 @@ export function createWarnings(win: Window) {
       el.style.cssText = `left:${r.left + win.scrollX}px;top:${r.top + win.scrollY}px;width:${r.width}px;height:${r.height}px`;
     }
     const h = doc.createElement('h3');
-    h.append(icon(), `\u00a0${message ?? ''}`);
+    h.append(icon(win), `\u00a0${message ?? ''}`);
     el.appendChild(h);
     win.clearTimeout(lineTimer);
     const line = el;
@@ -61,7 +69,11 @@ export function createWarnings(win: Window) {
     }, LINE_MS);
   }
 
-  return { warningDialog, closeWarningDialog, warningAlert };
+  return { warningAlert };
+}
+
+export function createWarnings(win: Window) {
+  return { ...createWarningBanner(win), ...createWarningLine(win) };
 }
 
 export type Warnings = ReturnType<typeof createWarnings>;
