@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 /** Modules of app/ that hold only plain types and data, shared with the host and the back end. */
 export const SHARED_PLAIN = ['app/shell/contract.ts', 'app/shell/statements.ts'];
 /** The screen kit: shell modules a screen imports, so that only the pages that use a piece carry it. */
-export const SCREEN_KIT = ['app/shell/values.ts', 'app/shell/dom.ts', 'app/shell/session.ts', 'app/shell/ticklist.ts', 'app/shell/menu.ts', 'app/shell/pages.ts', 'app/shell/paging.ts', 'app/shell/count.ts', 'app/shell/format.ts', 'app/shell/device.ts', 'app/shell/dates.ts'];
+export const SCREEN_KIT = ['app/shell/values.ts', 'app/shell/dom.ts', 'app/shell/session.ts', 'app/shell/ticklist.ts', 'app/shell/menu.ts', 'app/shell/pages.ts', 'app/shell/paging.ts', 'app/shell/count.ts', 'app/shell/format.ts', 'app/shell/device.ts', 'app/shell/dates.ts', 'app/shell/calendar.ts'];
 /** What a screen may import from the shell at run time (everything else is reached through `kolvar`). */
 export const SCREEN_RUNTIME_SHELL = ['app/shell/global.ts', 'app/shell/contract.ts', ...SCREEN_KIT];
 

@@ -62,9 +62,12 @@ export function createDates(win: Window) {
 
 export type Dates = ReturnType<typeof createDates>;
 
-/** The dates of the page whose bundle carries them, on that page's clock. */
-export const dates: Dates = createDates(globalThis as unknown as Window);
+/** The dates of the page whose bundle carries them, on that page's clock; the page's kolvar shows them too. */
+export const dates: Dates = /* @__PURE__ */ pageDates();
 
-// the page's kolvar shows them too, as it did when the shell carried them
-const page = globalThis as unknown as { kolvar?: { dates?: Dates } };
-if (page.kolvar && !page.kolvar.dates) page.kolvar.dates = dates;
+function pageDates(): Dates {
+  const made = createDates(globalThis as unknown as Window);
+  const page = globalThis as unknown as { kolvar?: { dates?: Dates } };
+  if (page.kolvar && !page.kolvar.dates) page.kolvar.dates = made;
+  return made;
+}

@@ -11,17 +11,18 @@ import { createDialogs } from './dialogs.ts';
 import { computeEnv } from './env.ts';
 import { firstRow, hasRows, isOk, isSaved, isUnreachable, resultSet, toCount } from './envelope.ts';
 import type { createFavourites } from './favourites.ts';
-import { createFieldBehaviours } from './fieldbehaviours.ts';
+import type { createCalendar } from './calendar.ts';
+import { createUppercase } from './fieldbehaviours.ts';
 import { createFooter } from './footer.ts';
 import { commaSet, getByteLen, msgConvert, nullToNbsp, onlyNum } from './format.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createLoading } from './loading.ts';
-import { createMaps } from './map.ts';
+import type { KolvarMap, MapOptions, createMaps } from './map.ts';
 import { createSession, loginFailureOf, type createLoginPopup } from './login.ts';
 import { messages, msg } from './messages.ts';
 import { createPending } from './pending.ts';
 import type { createPush } from './push.ts';
-import { afterStart, forwarded, lazyPart } from './lazy.ts';
+import { afterStart, forwarded, lazyPart, loadScript, partsOf, shellAsset } from './lazy.ts';
 import { LOOKUP_VALUES, SQL, likeContains, likePrefix, qrDelete } from './statements.ts';
 import { createWarningLine, type createWarningBanner } from './warnings.ts';
 
@@ -32,7 +33,6 @@ export function createShell(win: Window, settings: BuildSettings) {
   const bridge = createBridge(win, env, { afterFileViewer: () => loading.stopLoading() });
   const footer = createFooter(win, env, bridge);
   const cookies = createCookies(win);
-  const fields = createFieldBehaviours(win, dialogs);
 
   const loginDeps = {
     bridge,
@@ -85,9 +85,18 @@ export function createShell(win: Window, settings: BuildSettings) {
       ['warningDialog', 'closeWarningDialog'],
     ),
     ...cookies,
-    ...fields,
+    ...createUppercase(win),
+    // screens bundle the date field (shell/calendar); kolvar's fetches it on first use
+    ...forwarded(
+      lazyPart(win, 'calendar.lazy.js', (made) => (made as typeof createCalendar)(win, { alert: dialogs.alert, msg })),
+      ['calendar'],
+    ),
     /** A map in an element: `kolvar.createMap(element, { centre, zoom })` (the map code loads on demand). */
-    createMap: createMaps(win, settings, env.lang).createMap,
+    async createMap(element: HTMLElement, options: MapOptions): Promise<KolvarMap> {
+      const bundle = 'maps.lazy.js';
+      if (!partsOf(win)[bundle]) await loadScript(win, shellAsset(win, bundle));
+      return (partsOf(win)[bundle] as typeof createMaps)(win, settings, env.lang).createMap(element, options);
+    },
     /** Answers still to come for one kind of request, so a page that starts over drops the old ones. */
     createPending,
     isBlNumber,

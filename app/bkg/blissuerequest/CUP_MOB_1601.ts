@@ -2,6 +2,7 @@
 // every field, also those of the groups not shown.
 import { $, valueOf } from '../../shell/dom';
 import { dates } from '../../shell/dates';
+import { calendar } from '../../shell/calendar';
 import { kolvar } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { hasCustomer, needCustomer } from './account';
@@ -98,8 +99,8 @@ kolvar.screen({
   ready() {
     kolvar.uppercase('bl_no');
     kolvar.uppercase('vsl_nm');
-    kolvar.calendar('from_date', 'date', dates.today(-30));
-    kolvar.calendar('to_date', 'date', dates.today());
+    calendar('from_date', 'date', dates.today(-30));
+    calendar('to_date', 'date', dates.today());
     const vessel = $<HTMLInputElement>('vsl_nm');
     kolvar.autoComplete(vessel, kolvar.lookups.vessel(vessel, { min: 3 }));
     showGroup();

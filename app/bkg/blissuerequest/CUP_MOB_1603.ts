@@ -1,6 +1,7 @@
 // B/L issue request form: one B/L's first request or an amendment, always sent as a new row in progress.
 import type { Row } from '../../shell/contract';
 import { $, fillSelect } from '../../shell/dom';
+import { calendar } from '../../shell/calendar';
 import { kolvar, type StartData } from '../../shell/global';
 import { needUser } from '../../shell/session';
 import { rowsOf, textOf as text } from '../../shell/values';
@@ -248,7 +249,7 @@ kolvar.screen({
 
   ready() {
     for (const id of DATE_FIELDS) {
-      kolvar.calendar(id, 'date', '');
+      calendar(id, 'date', '');
       $<HTMLInputElement>(id).value = '';
     }
     kolvar.uppercase('crrBankAcctNo');

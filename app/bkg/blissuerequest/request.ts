@@ -1,5 +1,5 @@
 // The request form's checks before a submission, and the submission's parameters.
-import { dates } from '../../shell/dates';
+import { daysBetween, isDate } from '../../shell/dates';
 import { kolvar } from '../../shell/global';
 import { usdShown } from './amounts';
 
@@ -44,12 +44,12 @@ export function problemOf(v: Read): Problem | undefined {
   const kind = v('remitKndCd');
   for (const id of datesSent(kind)) {
     const typed = v(id).trim();
-    if (typed !== '' && !dates.isDate(typed)) return { content: kolvar.msg('CMW00001'), focus: id };
+    if (typed !== '' && !isDate(typed)) return { content: kolvar.msg('CMW00001'), focus: id };
   }
   if (v('rqstBlTpCd') === 'O') {
     const onBoard = v('mnlBlObrdDt').trim();
     const issue = v('mnlBlIssDt').trim();
-    if (dates.isDate(onBoard) && dates.isDate(issue) && dates.daysBetween(issue, onBoard) > 0) {
+    if (isDate(onBoard) && isDate(issue) && daysBetween(issue, onBoard) > 0) {
       return { content: kolvar.msg('BKG00010'), focus: 'mnlBlIssDt' };
     }
   }

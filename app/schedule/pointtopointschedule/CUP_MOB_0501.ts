@@ -1,6 +1,7 @@
 // Point-to-point search form: origin and destination chosen from the device's locations, priority, window.
 import { $, valueOf } from '../../shell/dom';
 import { dates } from '../../shell/dates';
+import { calendar } from '../../shell/calendar';
 import { kolvar } from '../../shell/global';
 import { checkSearch } from './search';
 
@@ -65,8 +66,8 @@ kolvar.screen({
       kolvar.uppercase(id);
       kolvar.autoComplete(id, kolvar.lookups.location(id));
     }
-    kolvar.calendar('fromDate', 'date', dates.today());
-    kolvar.calendar('toDate', 'date', dates.today(7));
+    calendar('fromDate', 'date', dates.today());
+    calendar('toDate', 'date', dates.today(7));
   },
 
   handlers: {

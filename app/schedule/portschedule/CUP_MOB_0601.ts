@@ -1,6 +1,7 @@
 // Port schedule search form: a port of call chosen from the device's locations, the mode and the window.
 import { $, valueOf } from '../../shell/dom';
 import { dates } from '../../shell/dates';
+import { calendar } from '../../shell/calendar';
 import { kolvar } from '../../shell/global';
 
 // the longest window, in calendar days, that the search accepts: the one its message names
@@ -45,8 +46,8 @@ kolvar.screen({
   ready() {
     kolvar.uppercase('loc_desc');
     kolvar.autoComplete('loc_desc', kolvar.lookups.portOfCall('loc_desc'));
-    kolvar.calendar('from_date', 'date', dates.today(-1));
-    kolvar.calendar('to_date', 'date', dates.today(1));
+    calendar('from_date', 'date', dates.today(-1));
+    calendar('to_date', 'date', dates.today(1));
   },
 
   handlers: {
