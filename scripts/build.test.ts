@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE_BUDGET, inlineImages, pagesOverBudget } from './build';
+import { catalogue } from '../app/shell/catalogue';
+import { SQL } from '../app/shell/statements';
+import { PAGE_BUDGET, inlineImages, pagesOverBudget, withPageTables } from './build';
 
 describe('the page budget', () => {
   it('names every page whose bundle with the shell is over the limit, and only those', () => {
@@ -12,6 +14,35 @@ describe('the page budget', () => {
     expect(pagesOverBudget(sizes)).toEqual(['b/over', 'd/far-over']);
     expect(pagesOverBudget(sizes, 50)).toEqual(['a/at', 'b/over', 'c/under', 'd/far-over']);
     expect(pagesOverBudget([])).toEqual([]);
+  });
+});
+
+describe('the tables a page carries', () => {
+  const inShell = new Map([
+    ['catalogue.ts', new Set(['CMI00001'])],
+    ['statements.ts', new Set(['readLogin'])],
+  ]);
+  /** Runs a page bundle against a kolvar whose tables hold what the shell carries. */
+  function run(code: string) {
+    const kolvar = { messages: { CMI00001: catalogue.CMI00001 } as Record<string, string>, SQL: { readLogin: SQL.readLogin } as Record<string, unknown>, seen: [] as unknown[] };
+    new Function('kolvar', code)(kolvar);
+    return kolvar;
+  }
+
+  it('adds what the page names and the shell lacks, exactly, before the page code and after "use strict"', () => {
+    const code = '"use strict";(()=>{let t=kolvar;t.seen.push(t.messages.BKG00002,t.SQL.qrList,t.messages.CMI00001,this)})();';
+    const out = withPageTables(code, inShell);
+    expect(out.startsWith('"use strict";Object.assign(kolvar.messages,')).toBe(true);
+    expect(out).not.toMatch(/[^\x00-\x7f]/);
+    const kolvar = run(out);
+    expect(kolvar.seen).toEqual([catalogue.BKG00002, SQL.qrList, catalogue.CMI00001, undefined]);
+    expect(Object.keys(kolvar.messages).sort()).toEqual(['BKG00002', 'CMI00001']);
+    expect(Object.keys(kolvar.SQL).sort()).toEqual(['qrList', 'readLogin']);
+  });
+
+  it('leaves a page that names nothing the shell lacks as it is', () => {
+    const code = '(()=>{kolvar.msg("CMI00001");kolvar.executeQuery(kolvar.SQL.readLogin);kolvar.msg("XYZ00001")})();';
+    expect(withPageTables(code, inShell)).toBe(code);
   });
 });
 
@@ -45,7 +76,12 @@ describe('build', () => {
     const { versionOf } = await import('../host/server/static');
     const outDir = mkdtempSync(join(tmpdir(), 'kv-build-'));
     try {
-      await build({ outDir, env: { KOLVAR_RUN_MODE: 'LOCAL' }, quiet: true });
+      const built = await build({ outDir, env: { KOLVAR_RUN_MODE: 'LOCAL' }, quiet: true });
+      expect([built.shellOverBudget, built.overBudget]).toEqual([false, []]);
+      const shell = readFileSync(join(outDir, 'shell/kolvar.js'), 'utf8');
+      // what one menu's screens alone name goes with their pages
+      expect([shell.includes('BKG00001'), shell.includes('qrList')]).toEqual([false, false]);
+      expect(readFileSync(join(outDir, 'bkg/blissuerequest/CUP_MOB_1603.js'), 'utf8')).toContain('"BKG00001":');
       const page = readFileSync(join(outDir, 'home/notice/CUP_MOB_1501.js'), 'utf8');
       expect(page).toContain('kolvar.CONTEXT_PATH');
       expect(page).not.toContain('"/mkolvar/"');

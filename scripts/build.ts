@@ -21,7 +21,9 @@ const appDir = join(root, 'app');
 const shellDir = join(appDir, 'shell');
 
 /** The shell bundle plus one page's bundle must stay under this many gzipped bytes. */
-export const PAGE_BUDGET = 20 * 1024;
+export const PAGE_BUDGET = 17 * 1024;
+/** The shell bundle, which every page loads first, must stay under this many gzipped bytes. */
+export const SHELL_BUDGET = 12 * 1024;
 
 /** The pages whose bundle with the shell's is over the budget, in the order given. */
 export function pagesOverBudget(sizes: readonly { page: string; withShell: number }[], budget = PAGE_BUDGET): string[] {
@@ -228,7 +230,9 @@ export interface BuildResult {
   outDir: string;
   sizes: { page: string; gzip: number; withShell: number }[];
   shellGzip: number;
+  /** The pages over PAGE_BUDGET with the shell. */
   overBudget: string[];
+  shellOverBudget: boolean;
 }
 
 export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv; quiet?: boolean } = {}) {
@@ -300,6 +304,7 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     return { page: p.html.replace(/\.html$/, ''), gzip, withShell: gzip + shellGzip };
   });
   const overBudget = pagesOverBudget(sizes);
+  const shellOverBudget = shellGzip > SHELL_BUDGET;
   if (!options.quiet) {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`shell/kolvar.js ${kb(shellGzip)} gzipped (run mode ${settings.runMode})`);
@@ -308,7 +313,7 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     const data = join(outDir, 'shell', 'map-data');
     for (const file of readdirSync(data)) console.log(`  ${`shell/map-data/${file}`.padEnd(48)} ${kb(gz(join(data, file)))} (offline map, as the zoom needs it)`);
   }
-  const result: BuildResult = { outDir, sizes, shellGzip, overBudget };
+  const result: BuildResult = { outDir, sizes, shellGzip, overBudget, shellOverBudget };
   return result;
 }
 
@@ -318,8 +323,12 @@ async function main() {
   const started = Date.now();
   const result = await build({ quiet });
   console.log(`built ${result.sizes.length} pages into ${relative(root, result.outDir)} in ${Date.now() - started} ms`);
+  if (result.shellOverBudget) {
+    console.error(`shell/kolvar.js is over the ${SHELL_BUDGET / 1024} KB shell budget`);
+    process.exitCode = 1;
+  }
   if (result.overBudget.length) {
-    console.error(`over the ${PAGE_BUDGET / 1024} KB page budget: ${result.overBudget.join(', ')}`);
+    console.error(`over the ${PAGE_BUDGET / 1024} KB page budget (with the shell): ${result.overBudget.join(', ')}`);
     process.exitCode = 1;
   }
   if (watch) {
