@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '../app/shell/catalogue';
 import { SQL } from '../app/shell/statements';
-import { PAGE_BUDGET, inlineImages, pagesOverBudget, withPageTables } from './build';
+import { ON_KOLVAR, PAGE_BUDGET, inlineImages, pagesOverBudget, withPageTables } from './build';
 
 describe('the page budget', () => {
   it('names every page whose bundle with the shell is over the limit, and only those', () => {
@@ -43,6 +43,24 @@ describe('the tables a page carries', () => {
   it('leaves a page that names nothing the shell lacks as it is', () => {
     const code = '(()=>{kolvar.msg("CMI00001");kolvar.executeQuery(kolvar.SQL.readLogin);kolvar.msg("XYZ00001")})();';
     expect(withPageTables(code, inShell)).toBe(code);
+  });
+});
+
+describe('lazy bundles', () => {
+  it('read from kolvar only what the shell holds there under the same name', async () => {
+    const { Window } = await import('happy-dom');
+    const { createShell } = await import('../app/shell/index');
+    const win = new Window({ url: 'file:///android_asset/www/home/notice/CUP_MOB_1501.html' });
+    try {
+      const settings = { runMode: 'LOCAL', localBase: '', testBase: '', liveBase: '', loginBase: '', analyticsId: '', analyticsUrl: '', googleMapsKey: '', bingMapsKey: '' } as const;
+      const kolvar = createShell(win as unknown as Window, settings) as unknown as Record<string, unknown>;
+      for (const [file, names] of Object.entries(ON_KOLVAR)) {
+        const own = (await import(`../app/shell/${file}`)) as Record<string, unknown>;
+        for (const name of names) expect(kolvar[name], `${file}: ${name}`).toBe(own[name]);
+      }
+    } finally {
+      await win.happyDOM.close();
+    }
   });
 });
 

@@ -193,6 +193,34 @@ const shellTables = (inShell: ReadonlyMap<string, ReadonlySet<string>>): esbuild
 /** What screens take from the contract at run time; the shell's `kolvar` carries each under the same name. */
 export const SHARED_CONSTANTS = ['F_CMD', 'CONTEXT_PATH'] as const;
 
+/**
+ * Exports of shell modules that the shell's `kolvar` carries under the same names: a lazy bundle reads them from
+ * there instead of carrying a copy of its own (the build test holds each to the shell's value).
+ */
+export const ON_KOLVAR: Readonly<Record<string, readonly string[]>> = {
+  'contract.ts': SHARED_CONSTANTS,
+  'messages.ts': ['messages', 'msg'],
+  'statements.ts': ['SQL', 'LOOKUP_VALUES', 'likePrefix', 'likeContains', 'qrDelete'],
+  'envelope.ts': ['isOk', 'hasRows', 'firstRow', 'isSaved', 'resultSet', 'toCount', 'isUnreachable'],
+};
+
+const fromKolvar: esbuild.Plugin = {
+  name: 'from-kolvar',
+  setup(build) {
+    build.onResolve({ filter: /^\.\/\w+(\.ts)?$/ }, (args) => {
+      if (args.namespace !== 'file' || dirname(args.importer) !== shellDir) return undefined;
+      const file = posix.basename(args.path).replace(/(\.ts)?$/, '.ts');
+      return ON_KOLVAR[file] ? { path: file, namespace: 'from-kolvar' } : undefined;
+    });
+    // the module's other exports stay its own
+    build.onLoad({ filter: /.*/, namespace: 'from-kolvar' }, (args) => ({
+      loader: 'js',
+      resolveDir: shellDir,
+      contents: [`export * from ${JSON.stringify(join(shellDir, args.path))};`, ...ON_KOLVAR[args.path].map((name) => `export const ${name} = globalThis.kolvar.${name};`)].join('\n'),
+    }));
+  },
+};
+
 
 function injectTags(html: string, rel: string, hasScript: boolean, version: (file: string) => string): string {
   const up = '../'.repeat(rel.split('/').length - 1);
@@ -262,10 +290,11 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
   });
   const entries: Record<string, string> = {};
   for (const p of pages) if (p.script) entries[p.script.replace(/\.ts$/, '')] = join(appDir, p.script);
-  for (const lazy of findLazy()) entries[lazy.replace(/\.ts$/, '')] = join(appDir, lazy);
   if (Object.keys(entries).length) {
     await esbuild.build({ ...common, entryPoints: entries, outdir: outDir, plugins: [shellBoundary, menuColumns, shellTables(inShell)] });
   }
+  const lazies = Object.fromEntries(findLazy().map((lazy) => [lazy.replace(/\.ts$/, ''), join(appDir, lazy)]));
+  await esbuild.build({ ...common, entryPoints: lazies, outdir: outDir, plugins: [fromKolvar, menuColumns, shellTables(inShell)] });
   for (const p of pages) {
     if (!p.script) continue;
     const file = join(outDir, p.script.replace(/\.ts$/, '.js'));
