@@ -110,6 +110,7 @@ const menuColumns: esbuild.Plugin = {
     }));
   },
 };
+
 /**
  * Tables of the shell that screens read by name through kolvar: the message texts and the device statements. The
  * shell's bundles carry the entries that the shell's own code names (its parts, the lazy bundles, the screen kit);
