@@ -12,6 +12,7 @@ import { buildSettings } from '../config/settings';
 import { MENU, NUMBERED } from '../app/shell/menu';
 import { catalogue } from '../app/shell/catalogue';
 import { SQL } from '../app/shell/statements';
+import { FOOTER_ICONS } from '../app/shell/footer';
 import { SCREEN_KIT } from './layers';
 // the host keeps a file whose address names its version; both compute it alike
 import { versionOf } from '../host/server/static';
@@ -238,6 +239,23 @@ function injectTags(html: string, rel: string, hasScript: boolean, version: (fil
   return out;
 }
 
+/**
+ * The footer bar's icons as symbols in every page that shows the bar (all but the main page and the side
+ * menu): drawn from the page itself, they are no images for the page's load to wait for.
+ */
+export function footerSymbols(rel: string, html: string, readImage: (path: string) => string | undefined): string {
+  if (/^(index|sidemenu)\.html$/.test(posix.basename(rel))) return html;
+  const symbols = FOOTER_ICONS.map((name) => {
+    const svg = readImage(`images/${name}.svg`);
+    const parts = svg && /^\s*<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(svg);
+    if (!parts) throw new Error(`images/${name}.svg is not one <svg> element`);
+    const attributes = parts[1].replace(/\s(xmlns|width|height)="[^"]*"/g, '');
+    return `<symbol id="kv-ic-${name}"${attributes}>${parts[2].trim()}</symbol>`;
+  });
+  const sprite = `<svg aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">${symbols.join('')}</svg>`;
+  return html.replace(/<body\b[^>]*>/, (body) => `${body}\n${sprite}`);
+}
+
 const INLINE_IMAGE_MAX = 2048;
 
 /**
@@ -324,7 +342,7 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     const html = readFileSync(join(appDir, p.html), 'utf8');
     const dest = join(outDir, p.html);
     mkdirSync(dirname(dest), { recursive: true });
-    writeFileSync(dest, inlineImages(injectTags(html, p.html, Boolean(p.script), version), p.html, readImage));
+    writeFileSync(dest, footerSymbols(p.html, inlineImages(injectTags(html, p.html, Boolean(p.script), version), p.html, readImage), readImage));
   }
 
   const gz = (file: string) => (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);

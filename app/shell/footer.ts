@@ -24,6 +24,12 @@ const BUTTONS = [
   ['btnMultiViewer', 'multiview', 'Recent pages'],
 ] as const;
 
+/**
+ * The bar's icons: the build puts them into every page that has the bar as symbols the bar draws, so that
+ * they are part of the page and its load waits for no image.
+ */
+export const FOOTER_ICONS = BUTTONS.map(([, icon]) => icon);
+
 const KEYBOARD_TYPES = new Set(['text', 'tel', 'password', 'email', 'search', 'number']);
 
 /** Fields that bring up the on-screen keyboard. */
@@ -123,7 +129,7 @@ export function createFooter(win: Window, env: FooterEnv, bridge: FooterBridge) 
       'position:fixed;left:0;bottom:0;width:100%;height:41px;font-size:12px;z-index:9999;transition:opacity .2s';
     f.innerHTML = BUTTONS.map(
       ([id, img, label]) =>
-        `<button type="button" id="${id}" aria-label="${label}"><span class="kv-ic" data-icon="${img}"></span></button>`,
+        `<button type="button" id="${id}" aria-label="${label}"><span class="kv-ic" data-icon="${img}"><svg aria-hidden="true" focusable="false"><use href="#kv-ic-${img}"></use></svg></span></button>`,
     ).join('');
     host.append(...spacers, f);
     footer = f;
