@@ -3,8 +3,10 @@ import { build } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { messageOf } from './envelope.ts';
+import { versionOf } from './static.ts';
 
-export type Bundle = { code: string } | { missing: true } | { error: string };
+/** A built script with its source map (served beside it) and the digest that names this build. */
+export type Bundle = { code: string; map: string; version: string } | { missing: true } | { error: string };
 
 export const BUNDLES: Readonly<Record<string, string>> = {
   'main.js': 'main.ts',
@@ -14,7 +16,9 @@ export const BUNDLES: Readonly<Record<string, string>> = {
 export async function bundle(webDir: string, source: string): Promise<Bundle> {
   const entry = join(webDir, source);
   if (!existsSync(entry)) return { missing: true };
+  const name = source.replace(/\.ts$/, '.js');
   try {
+    // the map goes beside the script rather than into it: the user script loads with every page
     const result = await build({
       entryPoints: [entry],
       bundle: true,
@@ -22,10 +26,13 @@ export async function bundle(webDir: string, source: string): Promise<Bundle> {
       target: 'es2022',
       platform: 'browser',
       write: false,
-      sourcemap: 'inline',
+      outfile: name,
+      sourcemap: 'linked',
       logLevel: 'silent',
     });
-    return { code: result.outputFiles[0]?.text ?? '' };
+    const code = result.outputFiles.find((file) => file.path.endsWith('.js'))?.text ?? '';
+    const map = result.outputFiles.find((file) => file.path.endsWith('.map'))?.text ?? '';
+    return { code, map, version: versionOf(Buffer.from(code)) };
   } catch (error) {
     return { error: messageOf(error) };
   }

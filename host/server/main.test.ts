@@ -98,7 +98,7 @@ describe('pages and emulator files', () => {
       const response = await fetch(host.url + path);
       expect(response.status).toBe(200);
       expect(response.headers.get('cache-control')).toBe('no-store');
-      expect(await response.text()).toContain('<head><script src="/host/userscript.js"></script><meta charset="utf-8">');
+      expect(await response.text()).toMatch(/<head><script src="\/host\/userscript\.js\?v=[0-9a-f]{12}"><\/script><meta charset="utf-8">/);
     }
     const script = await fetch(`${host.url}/www/home/qrcode/CUP_MOB_1901.js`);
     expect([script.headers.get('content-type'), await script.text()]).toEqual(['text/javascript; charset=utf-8', 'window.x = 1;']);
@@ -153,6 +153,21 @@ describe('pages and emulator files', () => {
     expect((await fetch(`${host.url}/host/main.js`)).status).toBe(404);
     expect((await fetch(`${host.url}/host/userscript.ts`)).status).toBe(404);
     expect(await (await fetch(`${host.url}/`)).text()).toContain('Emulator');
+  });
+
+  it('lets the browser keep the user script the pages name, with its source map beside it', async () => {
+    const page = await (await fetch(`${host.url}/www/index.html`)).text();
+    const src = /<script src="([^"]+)">/.exec(page)![1];
+    const named = await fetch(host.url + src);
+    const code = await named.text();
+    expect([named.status, named.headers.get('cache-control'), src]).toEqual([200, 'public, max-age=31536000, immutable', `/host/userscript.js?v=${versionOf(Buffer.from(code))}`]);
+    expect(code).toMatch(/\/\/# sourceMappingURL=userscript\.js\.map\s*$/);
+    const bare = await fetch(`${host.url}/host/userscript.js?v=000000000000`);
+    expect([bare.headers.get('cache-control'), await bare.text()]).toEqual(['no-cache', code]);
+    const again = await fetch(`${host.url}/host/userscript.js`, { headers: { 'if-none-match': named.headers.get('etag')! } });
+    expect([again.status, await again.text()]).toEqual([304, '']);
+    const map = await fetch(`${host.url}/host/userscript.js.map`);
+    expect([map.status, ((await map.json()) as { sources: string[] }).sources]).toEqual([200, [expect.stringMatching(/userscript\.ts$/)]]);
   });
 });
 

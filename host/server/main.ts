@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleCall, sampleCodes, type ApiContext } from './api.ts';
-import { createBundles } from './bundles.ts';
+import { createBundles, type Bundle } from './bundles.ts';
 import { worldClock } from './clock.ts';
 import { createCollector } from './collect.ts';
 import { allowedBases, hostConfig, HOST_WEB_DIR } from './config.ts';
@@ -14,7 +14,7 @@ import { messageOf } from './envelope.ts';
 import { createPushStore, readPush, type PushRecord } from './pushes.ts';
 import { backendLists } from './reference.ts';
 import { loadKey } from './secretbox.ts';
-import { cacheControlOf, contentTypeOf, createFileCache, isFresh, resolveUnder } from './static.ts';
+import { cacheControlOf, contentTypeOf, createFileCache, isFresh, resolveUnder, userScriptTag } from './static.ts';
 
 const MAX_BODY = 4 * 1024 * 1024;
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -151,9 +151,16 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
   const files = createFileCache();
 
+  /** The tag that puts the user script into a page: named by its version once it is built. */
+  async function userScript(): Promise<string> {
+    if (options.dev) return userScriptTag();
+    const built = await bundles('userscript.js');
+    return built && 'version' in built ? userScriptTag(built.version) : userScriptTag();
+  }
+
   async function sendFile(req: IncomingMessage, res: ServerResponse, file: string | null, html: boolean, version: string | null = null): Promise<void> {
     if (!file) throw new HttpError(404, 'not found');
-    const served = await files.get(file, html && contentTypeOf(file).startsWith('text/html'));
+    const served = await files.get(file, html && contentTypeOf(file).startsWith('text/html') ? await userScript() : null);
     const headers = {
       'cache-control': cacheControlOf(served, version),
       etag: served.etag,
@@ -165,6 +172,22 @@ export async function startHost(options: HostOptions): Promise<Host> {
       return;
     }
     send(res, 200, served.body, served.type, headers);
+  }
+
+  /** An emulator script (or its map), kept by the browser like the pages' own files. */
+  async function sendBundle(req: IncomingMessage, res: ServerResponse, built: Promise<Bundle>, name: string, map: boolean, version: string | null): Promise<void> {
+    const outcome = await built;
+    if ('missing' in outcome) throw new HttpError(404, `host/web has no source for ${name}`);
+    if ('error' in outcome) throw new HttpError(500, `bundling ${name} failed: ${outcome.error}`);
+    const etag = `"${outcome.version}${map ? '-map' : ''}"`;
+    const cache = !map && !options.dev && version === outcome.version ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const headers = { 'cache-control': cache, etag };
+    if (isFresh({ 'if-none-match': req.headers['if-none-match'] }, { etag, lastModified: '' })) {
+      res.writeHead(304, { ...NOSNIFF, ...headers });
+      res.end();
+      return;
+    }
+    send(res, 200, map ? outcome.map : outcome.code, map ? 'application/json; charset=utf-8' : 'text/javascript; charset=utf-8', headers);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -229,14 +252,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
     if (path === '/' || path === '/index.html') return sendFile(req, res, resolveUnder(webDir, 'index.html'), false);
     if (path.startsWith('/host/')) {
       const name = path.slice('/host/'.length);
-      const built = bundles(name);
-      if (built) {
-        const outcome = await built;
-        if ('missing' in outcome) throw new HttpError(404, `host/web has no source for ${name}`);
-        if ('error' in outcome) throw new HttpError(500, `bundling ${name} failed: ${outcome.error}`);
-        send(res, 200, outcome.code, 'text/javascript; charset=utf-8', { 'cache-control': 'no-store' });
-        return;
-      }
+      const map = name.endsWith('.js.map');
+      const built = bundles(map ? name.slice(0, -'.map'.length) : name);
+      if (built) return sendBundle(req, res, built, name, map, url.searchParams.get('v'));
       let decoded: string;
       try {
         decoded = decodeURIComponent(name);

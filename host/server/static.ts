@@ -57,17 +57,25 @@ export function resolveUnder(root: string, path: string): string | null {
   }
 }
 
-export const USER_SCRIPT_TAG = '<script src="/host/userscript.js"></script>';
+/**
+ * The tag every page gets. Named by the script's version, the browser keeps the script across pages instead
+ * of asking for it on each; without one (a development build changes under the page) it asks each time.
+ */
+export function userScriptTag(version?: string): string {
+  return `<script src="/host/userscript.js${version ? `?v=${version}` : ''}"></script>`;
+}
+
+export const USER_SCRIPT_TAG = userScriptTag();
 
 /** Puts the user-script tag first in <head>, so it runs before anything of the page. */
-export function injectUserScript(html: string): string {
+export function injectUserScript(html: string, tag = USER_SCRIPT_TAG): string {
   const head = /<head(?:\s[^>]*)?>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + USER_SCRIPT_TAG + html.slice(head.index + head[0].length);
+  if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
   const root = /<html(?:\s[^>]*)?>/i.exec(html);
-  if (root) return `${html.slice(0, root.index + root[0].length)}<head>${USER_SCRIPT_TAG}</head>${html.slice(root.index + root[0].length)}`;
+  if (root) return `${html.slice(0, root.index + root[0].length)}<head>${tag}</head>${html.slice(root.index + root[0].length)}`;
   const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
   const at = doctype ? doctype[0].length : 0;
-  return `${html.slice(0, at)}<head>${USER_SCRIPT_TAG}</head>${html.slice(at)}`;
+  return `${html.slice(0, at)}<head>${tag}</head>${html.slice(at)}`;
 }
 
 /** A file as served: its bytes (the page's with the user script in), and the validators that name this version. */
@@ -111,8 +119,9 @@ export function createFileCache(limits = { file: CACHE_FILE_LIMIT, total: CACHE_
     kept.delete(key);
   };
   return {
-    async get(file: string, withUserScript: boolean): Promise<ServedFile> {
-      const key = `${withUserScript ? 'page' : 'file'}:${file}`;
+    /** `userScript`: the tag to put first in the page, or null to serve the file as it is. */
+    async get(file: string, userScript: string | null): Promise<ServedFile> {
+      const key = `${userScript ?? 'file'}:${file}`;
       const info = await stat(file);
       const stamp = `${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}`;
       const hit = kept.get(key);
@@ -125,11 +134,11 @@ export function createFileCache(limits = { file: CACHE_FILE_LIMIT, total: CACHE_
       forget(key);
       const type = contentTypeOf(file);
       const bytes = await readFile(file);
-      const body = withUserScript ? Buffer.from(injectUserScript(bytes.toString('utf8'))) : bytes;
+      const body = userScript ? Buffer.from(injectUserScript(bytes.toString('utf8'), userScript)) : bytes;
       const served: ServedFile = {
         body,
         type,
-        etag: `"${stamp}${withUserScript ? '-u' : ''}"`,
+        etag: `"${stamp}${userScript ? `-u${versionOf(Buffer.from(userScript)).slice(0, 8)}` : ''}"`,
         lastModified: new Date(Math.floor(info.mtimeMs / 1000) * 1000).toUTCString(),
         version: versionOf(bytes),
       };
@@ -150,7 +159,7 @@ export function createFileCache(limits = { file: CACHE_FILE_LIMIT, total: CACHE_
 }
 
 /** Whether the browser's copy (by If-None-Match, else If-Modified-Since) is still this version. */
-export function isFresh(headers: { 'if-none-match'?: string; 'if-modified-since'?: string }, file: ServedFile): boolean {
+export function isFresh(headers: { 'if-none-match'?: string; 'if-modified-since'?: string }, file: Pick<ServedFile, 'etag' | 'lastModified'>): boolean {
   const tags = headers['if-none-match'];
   if (tags !== undefined) return tags.trim() === '*' || tags.split(',').some((tag) => tag.trim().replace(/^W\//, '') === file.etag);
   const since = headers['if-modified-since'];
