@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { SQL, LOOKUP_VALUES } from '../../app/shell/statements.ts';
 import { worldClock } from './clock.ts';
 import { startHost, type Host } from './main.ts';
@@ -273,6 +274,65 @@ describe('bridge calls', () => {
     expect(await post({ 'content-type': 'application/json', origin: 'http://evil.example' })).toBe(403);
     expect(await post({ 'content-type': 'text/plain' })).toBe(415);
     expect(await post({ 'content-type': 'application/json' }, '{oops')).toBe(400);
+  });
+});
+
+describe('bridge channel', () => {
+  const channelUrl = () => `${host.url.replace(/^http/, 'ws')}/host/api/channel`;
+  const open = (headers: Record<string, string> = { origin: host.url }) =>
+    new Promise<WebSocket>((done, failed) => {
+      const socket = new WebSocket(channelUrl(), { headers });
+      socket.once('open', () => done(socket));
+      socket.once('unexpected-response', (_, response) => failed(new Error(String(response.statusCode))));
+      socket.once('error', failed);
+    });
+  const answers = (socket: WebSocket, count: number) =>
+    new Promise<Array<{ id: number | null; status: number; body: unknown }>>((done) => {
+      const got: Array<{ id: number | null; status: number; body: unknown }> = [];
+      socket.on('message', (data) => got.push(JSON.parse(String(data))) === count && done(got));
+    });
+
+  it('answers each call as POST /host/api/call answers the same body, by its id', async () => {
+    const bodies = [
+      { device: 'KV-CH-1', platform: 'android', op: 'getDistance', params: { param: { lat1: 35.1, lon1: 129, lat2: 31.2, lon2: 121.5 } } },
+      { device: 'KV-CH-1', platform: 'android', op: 'getDistance', params: { param: { lat1: 'x' } } },
+      { device: 'KV-CH-1', platform: 'android', op: 'request', params: { url: `${backendUrl}/mkolvar/Echo.do`, data: { f_cmd: 2 } } },
+      { device: 'KV-CH-1', platform: 'android', op: 'request', params: { url: 'http://example.com/mkolvar/Echo.do', data: {} } },
+      { device: '../etc', op: 'executeQuery', params: {} },
+      { device: 'KV-CH-1', op: 'changePage', params: {} },
+    ];
+    const overHttp = await Promise.all(
+      bodies.map(async (body) => {
+        const response = await fetch(`${host.url}/host/api/call`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+        return { status: response.status, body: await response.json() };
+      }),
+    );
+    const socket = await open();
+    const got = answers(socket, bodies.length);
+    bodies.forEach((body, i) => socket.send(JSON.stringify({ id: 10 + i, body })));
+    const byId = new Map((await got).map((a) => [a.id, { status: a.status, body: a.body }]));
+    expect(bodies.map((_, i) => byId.get(10 + i))).toEqual(overHttp);
+    socket.close();
+  });
+
+  it('answers a malformed call with 400 and stays open', async () => {
+    const socket = await open();
+    const got = answers(socket, 3);
+    socket.send('{oops');
+    socket.send('{"id":7}');
+    socket.send(JSON.stringify({ id: 8, body: { device: 'KV-CH-2', op: 'updateBadgeCnt', params: { param: '2' } } }));
+    expect((await got).map(({ id, status }) => [id, status]).sort()).toEqual([[null, 400], [7, 400], [8, 200]]);
+    socket.close();
+  });
+
+  it('opens only for its own pages, at its own address', async () => {
+    await expect(open({ origin: 'http://evil.example' })).rejects.toThrow('403');
+    await expect(open({ origin: host.url, host: 'evil.example' })).rejects.toThrow('403');
+    await expect(new Promise((done, failed) => {
+      const socket = new WebSocket(`${host.url.replace(/^http/, 'ws')}/host/api/other`);
+      socket.once('open', done);
+      socket.once('unexpected-response', (_, response) => failed(new Error(String(response.statusCode))));
+    })).rejects.toThrow('404');
   });
 });
 

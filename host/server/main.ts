@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleCall, sampleCodes, type ApiContext } from './api.ts';
 import { createBundles, type Bundle } from './bundles.ts';
+import { createChannel } from './channel.ts';
 import { worldClock } from './clock.ts';
 import { createCollector } from './collect.ts';
 import { allowedBases, hostConfig, HOST_WEB_DIR } from './config.ts';
@@ -105,10 +106,16 @@ async function readJson(req: IncomingMessage, limit = MAX_BODY): Promise<unknown
  * page itself may use it, not another site open in the same browser (nor one that rebinds its name here).
  */
 function checkCaller(req: IncomingMessage, allowedHost: (host: string) => boolean): void {
+  const refused = callerRefused(req, allowedHost);
+  if (refused) throw new HttpError(403, refused);
+}
+
+function callerRefused(req: IncomingMessage, allowedHost: (host: string) => boolean): string | undefined {
   const host = req.headers.host ?? '';
-  if (!allowedHost(host)) throw new HttpError(403, 'unknown host name');
+  if (!allowedHost(host)) return 'unknown host name';
   const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `http://${host}`) throw new HttpError(403, 'cross-site call refused');
+  if (origin !== undefined && origin !== `http://${host}`) return 'cross-site call refused';
+  return undefined;
 }
 
 /** The push gateway is for the back end on this machine, whatever address the host listens on. */
@@ -150,6 +157,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   };
 
   const files = createFileCache();
+  const channel = createChannel({ refuse: (req) => callerRefused(req, allowedHost), handle: (body) => handleCall(context, body), maxMessage: MAX_BODY, log });
 
   /** The tag that puts the user script into a page: named by its version once it is built. */
   async function userScript(): Promise<string> {
@@ -297,6 +305,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       });
     });
   const first = createServer({ keepAliveTimeout: 5000 }, onRequest);
+  channel.attach(first);
   servers.push(first);
   let port: number;
   try {
@@ -304,9 +313,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
     if (!options.host) {
       // "localhost" may resolve to ::1 first; a machine without IPv6 still serves on 127.0.0.1
       const second = createServer({ keepAliveTimeout: 5000 }, onRequest);
+      channel.attach(second);
       await listen(second, port, '::1').then(() => servers.push(second), () => second.close());
     }
   } catch (error) {
+    channel.close();
     for (const server of servers) server.close();
     await devices.close();
     throw error;
@@ -316,6 +327,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     url: `http://${shownHost}:${port}`,
     port,
     async close() {
+      channel.close();
       await Promise.all(
         servers.map(
           (server) =>

@@ -14,6 +14,22 @@ export interface CallBody<K extends ServerOp = ServerOp> {
   params: unknown;
 }
 
+/** The WebSocket the emulator page sends its calls on (host/server/channel.ts). */
+export const CHANNEL_PATH = '/host/api/channel';
+
+/** One call on the channel: `body` as POST /host/api/call takes it. */
+export interface ChannelCall {
+  id: number;
+  body: CallBody;
+}
+
+/** Its answer: the status and body POST /host/api/call would have answered (`id` null for a malformed call). */
+export interface ChannelAnswer {
+  id: number | null;
+  status: number;
+  body: unknown;
+}
+
 export interface SampleCode {
   code: string;
   label: string;
@@ -34,13 +50,22 @@ async function json(response: Response): Promise<unknown> {
   return response.json();
 }
 
-export function createApi(fetchFn: typeof fetch, device: string, platform: Platform): HostApi {
+/** Carries a call to the host server: the channel when there is one, else `viaHttp`. */
+export type CallCarrier = (body: CallBody, viaHttp: () => Promise<{ status: number; body: unknown }>) => Promise<{ status: number; body: unknown }>;
+
+export function createApi(fetchFn: typeof fetch, device: string, platform: Platform, carry?: CallCarrier): HostApi {
   const post = (path: string, body: unknown) =>
     fetchFn(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const viaHttp = (body: CallBody) => async () => {
+    const response = await post('/host/api/call', body);
+    return { status: response.status, body: response.ok ? await response.json() : undefined };
+  };
   return {
     async call(op, params) {
       const body: CallBody = { device, platform, op, params };
-      const reply = await json(await post('/host/api/call', body));
+      const answer = carry ? await carry(body, viaHttp(body)) : await viaHttp(body)();
+      if (answer.status < 200 || answer.status > 299) throw new Error(`host server answered ${answer.status}`);
+      const reply = answer.body;
       if (!reply || typeof reply !== 'object' || !('value' in reply)) throw new Error('host server reply has no value');
       return (reply as { value: unknown }).value;
     },

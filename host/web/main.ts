@@ -1,5 +1,6 @@
 // The emulator page's entry: reads the phone from the URL, installs window.kolvarHost, starts the app.
 import { createApi } from './api';
+import { CallChannel } from './channel';
 import { EmulatorHost } from './host';
 import { parseEmulatorParams } from './params';
 import { DevicePanel } from './panel';
@@ -16,7 +17,9 @@ function storageOf(win: Window): Storage | undefined {
 }
 
 const { params, problems } = parseEmulatorParams(window.location.search);
-const api = createApi(window.fetch.bind(window), params.device, params.platform);
+const channel = CallChannel.for(window);
+channel.start();
+const api = createApi(window.fetch.bind(window), params.device, params.platform, (body, viaHttp) => channel.call(body, viaHttp));
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 const host = new EmulatorHost(
   window,
