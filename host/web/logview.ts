@@ -5,9 +5,13 @@ import type { HostEvent, LogEntry, BridgeLog } from './log';
 const SHOWN = 300;
 const SHORT = 160;
 
+// one formatter for the whole log: toLocaleTimeString builds a new one on every call (about 0.1 ms each)
+let timeFormat: Intl.DateTimeFormat | undefined;
+
 function clock(iso: string): string {
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : date.toLocaleTimeString([], { hour12: false });
+  timeFormat ??= new Intl.DateTimeFormat([], { hour: 'numeric', minute: 'numeric', second: 'numeric', hour12: false });
+  return Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
 }
 
 function json(value: unknown): string {
