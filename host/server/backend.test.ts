@@ -66,6 +66,38 @@ describe('forward', () => {
     expect(late).toMatchObject({ isSuccess: 'F', hostFailure: 'timeout', exception: 'host: the server did not answer in time' });
   });
 
+  it('sends a request once more when the kept-alive connection it took was closed under it, and only then', async () => {
+    // `dropAt`: which request of each connection is dropped unanswered, as a back end closing an idle one does
+    const dropping = async (dropAt: number) => {
+      let seen = 0;
+      const counts = new WeakMap<object, number>();
+      const server = createServer((req, res) => {
+        seen++;
+        const n = (counts.get(req.socket) ?? 0) + 1;
+        counts.set(req.socket, n);
+        if (n === dropAt) return void req.socket.destroy();
+        res.end(JSON.stringify({ isSuccess: 'S', count: 0, list: [], exception: '', TRANS_RESULT_KEY: 'S' }));
+      });
+      await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      return {
+        send: () => forward(`${base}/mkolvar/x.do`, {}, { bases: [base] }),
+        seen: () => seen,
+        close: () => (server.closeAllConnections(), server.close()),
+      };
+    };
+    const reused = await dropping(2);
+    expect(await reused.send()).toMatchObject({ isSuccess: 'S' });
+    expect(await reused.send()).toMatchObject({ isSuccess: 'S' });
+    expect(reused.seen()).toBe(3);
+    reused.close();
+    // a fresh connection dropped: the back end may have run it, so it is not sent again
+    const fresh = await dropping(1);
+    expect(await fresh.send()).toMatchObject({ hostFailure: 'unreachable' });
+    expect(fresh.seen()).toBe(1);
+    fresh.close();
+  });
+
   it('gives no code to what the back end answered, even a reply that claims one', async () => {
     const refusing = await backEnd({ isSuccess: 'F', count: 0, list: [], exception: 'CME00001', TRANS_RESULT_KEY: 'F', hostFailure: 'unreachable' });
     const reply = await forward(`${refusing.base}/mkolvar/x.do`, {}, { bases: [refusing.base] });

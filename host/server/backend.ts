@@ -93,11 +93,13 @@ interface RawReply {
   text: string;
 }
 
-function post(target: URL, headers: Record<string, string>, body: string, timeoutMs: number): Promise<RawReply> {
+function post(target: URL, headers: Record<string, string>, body: string, timeoutMs: number, retried = false): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const client = target.protocol === 'https:' ? https : http;
     const agent = agents[target.protocol as keyof typeof agents];
+    let answered = false;
     const req = client.request(target, { method: 'POST', headers: { ...headers, 'content-length': Buffer.byteLength(body) }, agent }, (res) => {
+      answered = true;
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -106,7 +108,12 @@ function post(target: URL, headers: Record<string, string>, body: string, timeou
       res.on('error', (error) => reject(Object.assign(error, { phase: 'reply' })));
     });
     req.setTimeout(timeoutMs, () => req.destroy(Object.assign(new Error('timeout'), { name: 'TimeoutError' })));
-    req.on('error', reject);
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      // A kept-alive connection that the back end closed as it went idle, just when it was taken again: the
+      // request never reached the back end, so it goes once more on a new connection.
+      if (!retried && !answered && req.reusedSocket && error.code === 'ECONNRESET') resolve(post(target, headers, body, timeoutMs, true));
+      else reject(error);
+    });
     req.end(body);
   });
 }

@@ -307,8 +307,10 @@ export class EmulatorHost implements HostLink {
   private reply(entry: LogEntry, view: ViewName, doc: Document, callback: string, value: unknown): void {
     this.win.setTimeout(() => {
       if (!this.views.isCurrent(view, doc)) return this.log.reply(entry, callback, value, true);
+      // logged in the same task, right after the page has it: masking a long reply does not hold the page up
+      const outcome = this.views.deliver(view, doc, callback, value);
       this.log.reply(entry, callback, value);
-      if (this.views.deliver(view, doc, callback, value) === 'missing') this.log.note(entry, `the page has no function ${callback}`);
+      if (outcome === 'missing') this.log.note(entry, `the page has no function ${callback}`);
     });
   }
 
