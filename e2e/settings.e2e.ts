@@ -5,7 +5,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { SHARED_EMAIL, SHARED_EMAIL_IDS, demoPassword } from '../backend/db/accounts';
 import { readOutbox } from '../backend/outbox';
-import { launch, openEmulator, PLATFORMS, type Emulator, shownPage, goTo } from './support';
+import { dismissNoticeAlert, launch, openEmulator, PLATFORMS, type Emulator, shownPage, goTo } from './support';
 
 type PageWindow = Window & { kolvar: any; [name: string]: any };
 
@@ -64,6 +64,9 @@ describe.each(PLATFORMS)('on %s', (platform) => {
   beforeAll(async () => {
     emu = await openEmulator(browser, platform);
     frame = await shownPage(emu, 'index');
+    // the new device's notice is heard out here: left unchecked, the main page shown after the save brings
+    // it up, at times before the save's own alert is seen to close
+    await dismissNoticeAlert(emu, frame);
   });
   afterAll(async () => {
     expect(emu.errors).toEqual([]);
