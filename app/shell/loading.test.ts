@@ -66,6 +66,18 @@ describe('loading overlay', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('covers the window at once and takes the size of the document in the frame before the paint', () => {
+    const frames: FrameRequestCallback[] = [];
+    Object.assign(win, { requestAnimationFrame: (fn: FrameRequestCallback) => frames.push(fn) });
+    recordingContexts();
+    loading.startLoading();
+    const root = overlays()[0] as unknown as HTMLElement;
+    expect([root.style.position, root.style.width, root.style.height]).toEqual(['fixed', '100%', '100%']);
+    frames.splice(0).forEach((fn) => fn(0));
+    // happy-dom lays nothing out: the document's size falls back to the window's
+    expect([root.style.width, root.style.height]).toEqual(['390px', '844px']);
+  });
+
   it('blocks the page with the dimming, the box and the logo where they belong', () => {
     recordingContexts();
     loading.startLoading();

@@ -52,14 +52,26 @@ export function createLoading(win: Window) {
     timer = win.setInterval(() => draw(top), TICK);
   }
 
+  // the document's size is read in the frame before the paint, where the layout is made anyway: read at once
+  // it would lay the page out while the screen is still drawing it. Until then the overlay covers the window.
+  function sizeToDocument(root: HTMLElement): void {
+    const size = () => {
+      if (!root.isConnected) return;
+      const { width, height } = docSize(win);
+      root.style.width = `${width}px`;
+      root.style.height = `${height}px`;
+    };
+    if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(size);
+    else size();
+  }
+
   function startLoading(): void {
-    const { width, height } = docSize(win);
     const root = doc.createElement('div');
     root.id = 'loadingBar';
     root.className = 'kv-layer';
     root.setAttribute('role', 'status');
     root.setAttribute('aria-label', 'Loading');
-    root.style.cssText = `position:fixed;left:0;top:0;width:${width}px;height:${height}px;z-index:9000`;
+    root.style.cssText = 'position:fixed;left:0;top:0;width:100%;height:100%;z-index:9000';
     root.innerHTML =
       '<span class="sr-only">Loading</span>' +
       '<div class="kv-dim" style="position:fixed;left:0;top:0;right:0;bottom:0;background:#000;opacity:0.5;cursor:wait;z-index:9001"></div>' +
@@ -67,6 +79,7 @@ export function createLoading(win: Window) {
       '<canvas id="viewport" width="57" height="57" aria-hidden="true"></canvas>' +
       `<img src="${imageUrl(win, 'loading-logo.svg')}" width="30" height="26" alt="" style="position:absolute;left:15px;top:17px"></div>`;
     doc.body.appendChild(root);
+    sizeToDocument(root);
     const ctx = contextOf(root.querySelector('canvas')!);
     const o: Overlay = { root, ctx };
     if (ctx) {
