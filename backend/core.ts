@@ -3,6 +3,8 @@
 import type Database from 'better-sqlite3';
 import type { Envelope, ResultSet, Row } from '../app/shell/contract';
 import { SessionsFull, type Session, type SessionStore } from './sessions';
+import { openState } from './state';
+import { createThrottle, type Throttle, type ThrottleRule } from './throttle';
 
 export type Params = Record<string, unknown>;
 
@@ -32,6 +34,8 @@ export interface Context {
   logout(): void;
   /** Ends every session of the user, the request's own included (a password reset). */
   endUserSessions(usrId: string): void;
+  /** The attempt counter of that name, shared by every process of the back end. */
+  throttle(name: string, rule: ThrottleRule): Throttle;
 }
 
 /** Thrown by a handler or a parameter check: the request is answered with a failure envelope. */
@@ -145,6 +149,8 @@ export interface CoreOptions {
   /** What the core answers (the back end's: ENDPOINTS of endpoints/index.ts). */
   endpoints: readonly Endpoint[];
   sessions: SessionStore;
+  /** The state database the throttles count in (default: one of the core's own, in memory). */
+  state?: Database.Database;
   /** The world's day; a function when the world's clock moves. */
   today: string | (() => string);
   /** The world's clock (default noon UTC of `today`). */
@@ -188,6 +194,13 @@ export function createCore(options: CoreOptions): Core {
   const clock = options.clock ?? (() => Date.parse(`${today()}T12:00:00Z`));
   const now = options.now ?? Date.now;
   const byEndpoint = commandTable(options.endpoints);
+  const state = options.state ?? openState();
+  const throttles = new Map<string, Throttle>();
+  const throttle = (name: string, rule: ThrottleRule) => {
+    let t = throttles.get(name);
+    if (!t) throttles.set(name, (t = createThrottle(rule, { db: state, name })));
+    return t;
+  };
 
   async function reply(endpoint: string, body: unknown, ctx: Context): Promise<Reply> {
     const byCmd = byEndpoint.get(endpoint);
@@ -224,6 +237,7 @@ export function createCore(options: CoreOptions): Core {
         clock,
         now,
         source,
+        throttle,
         get session() {
           return session;
         },

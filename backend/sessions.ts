@@ -1,11 +1,15 @@
-// Server sessions, kept in memory: a random id per login, ended by logout, by idleness or by age.
-import { randomBytes } from 'node:crypto';
+// Server sessions: a random id per login, ended by logout, by idleness or by age. Kept in the back end's shared
+// state database (state.ts), so that every process of the back end sees the same sessions; only a hash of
+// each id is stored, so the file does not hand out live logins.
+import { createHash, randomBytes } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { openState } from './state';
 
 export interface Session {
   readonly id: string;
   readonly usrId: string;
   readonly createdAt: number;
-  lastSeenAt: number;
+  readonly lastSeenAt: number;
   /** Hash of the automatic-login token the session was opened with, if any: that device's own token. */
   readonly tokenHash?: string;
 }
@@ -32,12 +36,16 @@ export interface SessionOptions {
   /** Most sessions of one user; past it the user's own oldest goes. */
   perUser?: number;
   now?: () => number;
+  /** The shared state database (default: one of its own in memory, for a back end of one process). */
+  db?: Database.Database;
 }
 
 export const SESSION_IDLE_MS = 30 * 60 * 1000;
 export const SESSION_ABSOLUTE_MS = 12 * 60 * 60 * 1000;
 /** A user's devices and an emulator's several phones, with room to spare; one user cannot crowd out others. */
 export const SESSIONS_PER_USER = 20;
+/** A session's last use is written at most this often: a request need not write, and idleness is counted to the minute. */
+const TOUCH_MS = 60_000;
 
 export class SessionsFull extends Error {
   constructor() {
@@ -50,67 +58,95 @@ export function newSessionId(): string {
   return randomBytes(32).toString('base64url');
 }
 
+/** What the store keeps in place of an id. */
+export function sessionKey(id: string): string {
+  return createHash('sha256').update(id).digest('base64url');
+}
+
+export const SESSIONS_TABLE = `
+  CREATE TABLE IF NOT EXISTS sessions (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id_hash TEXT NOT NULL UNIQUE,
+    usr_key TEXT NOT NULL,
+    usr_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    token_hash TEXT
+  );
+  CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (usr_key, seq);`;
+
+interface Row {
+  seq: number;
+  usr_id: string;
+  created_at: number;
+  last_seen_at: number;
+  token_hash: string | null;
+}
+
 export function createSessionStore(options: SessionOptions = {}): SessionStore {
   const idleMs = options.idleMs ?? SESSION_IDLE_MS;
   const absoluteMs = options.absoluteMs ?? SESSION_ABSOLUTE_MS;
   const max = options.max ?? 100_000;
   const perUser = Math.max(1, options.perUser ?? SESSIONS_PER_USER);
   const now = options.now ?? Date.now;
-  const byId = new Map<string, Session>();
-  // per user, the ids in creation order, so the first is the user's oldest
-  const byUser = new Map<string, Set<string>>();
-
+  const touchMs = Math.min(TOUCH_MS, idleMs / 30);
+  const db = options.db ?? openState();
+  db.exec(SESSIONS_TABLE);
+  const q = {
+    get: db.prepare<[string], Row>('SELECT seq, usr_id, created_at, last_seen_at, token_hash FROM sessions WHERE id_hash = ?'),
+    touch: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE seq = ?'),
+    drop: db.prepare('DELETE FROM sessions WHERE id_hash = ?'),
+    dropSeq: db.prepare('DELETE FROM sessions WHERE seq = ?'),
+    dropUser: db.prepare('DELETE FROM sessions WHERE usr_key = ?'),
+    dropExpiredOf: db.prepare('DELETE FROM sessions WHERE usr_key = @key AND (@t - last_seen_at > @idle OR @t - created_at > @age)'),
+    dropExpired: db.prepare('DELETE FROM sessions WHERE @t - last_seen_at > @idle OR @t - created_at > @age'),
+    ownOldest: db.prepare<[string, number], number>('SELECT seq FROM sessions WHERE usr_key = ? ORDER BY seq LIMIT ?').pluck(),
+    countOf: db.prepare<[string], number>('SELECT count(*) FROM sessions WHERE usr_key = ?').pluck(),
+    count: db.prepare<[], number>('SELECT count(*) FROM sessions').pluck(),
+    add: db.prepare('INSERT INTO sessions (id_hash, usr_key, usr_id, created_at, last_seen_at, token_hash) VALUES (?, ?, ?, ?, ?, ?)'),
+  };
   const keyOf = (usrId: string) => usrId.toUpperCase();
-  const expired = (s: Session, t: number) => t - s.lastSeenAt > idleMs || t - s.createdAt > absoluteMs;
+  const expired = (s: Row, t: number) => t - s.last_seen_at > idleMs || t - s.created_at > absoluteMs;
 
-  function drop(id: string) {
-    const session = byId.get(id);
-    if (!session) return;
-    byId.delete(id);
-    const ids = byUser.get(keyOf(session.usrId));
-    ids?.delete(id);
-    if (ids?.size === 0) byUser.delete(keyOf(session.usrId));
-  }
-
-  function sweep(t: number) {
-    for (const [id, s] of byId) if (expired(s, t)) drop(id);
-  }
+  // one transaction that takes the write lock at once, so two processes cannot both pass the caps
+  const create = db.transaction((usrId: string, tokenHash: string | undefined): Session => {
+    const t = now();
+    const key = keyOf(usrId);
+    const limits = { key, t, idle: idleMs, age: absoluteMs };
+    q.dropExpiredOf.run(limits);
+    const over = q.countOf.get(key)! - perUser + 1;
+    if (over > 0) for (const seq of q.ownOldest.all(key, over)) q.dropSeq.run(seq);
+    if (q.count.get()! >= max) q.dropExpired.run(limits);
+    if (q.count.get()! >= max) throw new SessionsFull();
+    const id = newSessionId();
+    q.add.run(sessionKey(id), key, usrId, t, t, tokenHash ?? null);
+    return { id, usrId, createdAt: t, lastSeenAt: t, ...(tokenHash ? { tokenHash } : {}) };
+  });
 
   return {
     create(usrId, tokenHash) {
-      const t = now();
-      const own = byUser.get(keyOf(usrId));
-      if (own) for (const id of own) if (expired(byId.get(id)!, t)) drop(id);
-      const mine = byUser.get(keyOf(usrId));
-      if (mine && mine.size >= perUser) drop(mine.values().next().value as string);
-      if (byId.size >= max) sweep(t);
-      if (byId.size >= max) throw new SessionsFull();
-      const session: Session = { id: newSessionId(), usrId, createdAt: t, lastSeenAt: t, ...(tokenHash ? { tokenHash } : {}) };
-      byId.set(session.id, session);
-      let ids = byUser.get(keyOf(usrId));
-      if (!ids) byUser.set(keyOf(usrId), (ids = new Set()));
-      ids.add(session.id);
-      return session;
+      return create.immediate(usrId, tokenHash);
     },
     get(id) {
-      const session = byId.get(id);
-      if (!session) return null;
+      const hash = sessionKey(id);
+      const row = q.get.get(hash);
+      if (!row) return null;
       const t = now();
-      if (expired(session, t)) {
-        drop(id);
+      if (expired(row, t)) {
+        q.drop.run(hash);
         return null;
       }
-      session.lastSeenAt = t;
-      return session;
+      if (t - row.last_seen_at >= touchMs) q.touch.run(t, row.seq);
+      return { id, usrId: row.usr_id, createdAt: row.created_at, lastSeenAt: t, ...(row.token_hash ? { tokenHash: row.token_hash } : {}) };
     },
     end(id) {
-      drop(id);
+      q.drop.run(sessionKey(id));
     },
     endUser(usrId) {
-      for (const id of [...(byUser.get(keyOf(usrId)) ?? [])]) drop(id);
+      q.dropUser.run(keyOf(usrId));
     },
     get size() {
-      return byId.size;
+      return q.count.get()!;
     },
   };
 }

@@ -1,5 +1,8 @@
 // Counting attempts per key (an account, a source address, an e-mail address): a few go freely, then each
-// further one waits longer than the last, and past a limit the key is locked for a while. Kept in memory.
+// further one waits longer than the last, and past a limit the key is locked for a while. Kept in the shared
+// state database (state.ts), so that every process of the back end counts the same attempts.
+import type Database from 'better-sqlite3';
+import { openState } from './state';
 
 export interface ThrottleRule {
   /** Attempts counted before any wait. */
@@ -25,58 +28,76 @@ export interface Throttle {
   readonly size: number;
 }
 
-interface Tally {
-  attempts: number;
-  last: number;
-}
+/** Keys kept at most per throttle; past it the forgotten ones go, then the oldest. */
+export const MAX_KEYS = 100_000;
 
-/** Keys kept at most; past it the forgotten ones go, then the oldest. */
-const MAX_KEYS = 100_000;
+const TABLE = `
+  CREATE TABLE IF NOT EXISTS throttles (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    attempts INTEGER NOT NULL,
+    last INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS throttles_by_age ON throttles (name, last);`;
 
-export function createThrottle(rule: ThrottleRule): Throttle {
-  // insertion order is the order of last attempts, so the first entries are the oldest
-  const tallies = new Map<string, Tally>();
-
-  function live(key: string, now: number): Tally | undefined {
-    const tally = tallies.get(key);
-    if (tally && now - tally.last > rule.forgetMs) {
-      tallies.delete(key);
-      return undefined;
-    }
-    return tally;
-  }
-
-  function prune(now: number) {
-    for (const [key, tally] of tallies) if (now - tally.last > rule.forgetMs) tallies.delete(key);
-    for (const key of tallies.keys()) {
-      if (tallies.size < MAX_KEYS) break;
-      tallies.delete(key);
-    }
-  }
+/**
+ * The throttle `name` under `rule`, over the shared state database `db` (default: one of its own in memory).
+ * Throttles of one name over one database count together, in whichever process.
+ */
+export function createThrottle(rule: ThrottleRule, options: { db?: Database.Database; name?: string } = {}): Throttle {
+  const db = options.db ?? openState();
+  const name = options.name ?? '';
+  db.exec(TABLE);
+  const q = {
+    get: db.prepare<[string, string], { attempts: number; last: number }>('SELECT attempts, last FROM throttles WHERE name = ? AND key = ?'),
+    count: db.prepare(
+      `INSERT INTO throttles (name, key, attempts, last) VALUES (@name, @key, 1, @now)
+         ON CONFLICT (name, key) DO UPDATE SET attempts = CASE WHEN @now - last > @forget THEN 1 ELSE attempts + 1 END, last = @now`,
+    ),
+    refund: db.prepare('UPDATE throttles SET attempts = attempts - 1 WHERE name = ? AND key = ?'),
+    dropSpent: db.prepare('DELETE FROM throttles WHERE name = ? AND key = ? AND attempts <= 0'),
+    clear: db.prepare('DELETE FROM throttles WHERE name = ? AND key = ?'),
+    size: db.prepare<[string], number>('SELECT count(*) FROM throttles WHERE name = ?').pluck(),
+    forget: db.prepare('DELETE FROM throttles WHERE name = ? AND last < ?'),
+    oldest: db.prepare(
+      'DELETE FROM throttles WHERE name = @name AND key IN (SELECT key FROM throttles WHERE name = @name ORDER BY last LIMIT @over)',
+    ),
+  };
+  const refund = db.transaction((key: string) => {
+    q.refund.run(name, key);
+    q.dropSpent.run(name, key);
+  });
+  const count = db.transaction((key: string, now: number) => {
+    const known = q.get.get(name, key) !== undefined;
+    q.count.run({ name, key, now, forget: rule.forgetMs });
+    if (known) return;
+    const size = q.size.get(name)!;
+    if (size <= MAX_KEYS) return;
+    q.forget.run(name, now - rule.forgetMs);
+    const over = q.size.get(name)! - MAX_KEYS;
+    if (over > 0) q.oldest.run({ name, over });
+  });
 
   return {
     waitMs(key, now) {
-      const tally = live(key, now);
-      if (!tally || tally.attempts < rule.free) return 0;
+      const tally = q.get.get(name, key);
+      if (!tally || now - tally.last > rule.forgetMs || tally.attempts < rule.free) return 0;
       const wait =
         tally.attempts >= rule.lockAfter ? rule.lockMs : Math.min(rule.lockMs, rule.firstDelayMs * 2 ** (tally.attempts - rule.free));
       return Math.max(0, tally.last + wait - now);
     },
     count(key, now) {
-      const tally = live(key, now);
-      tallies.delete(key);
-      if (!tally && tallies.size >= MAX_KEYS) prune(now);
-      tallies.set(key, { attempts: (tally?.attempts ?? 0) + 1, last: now });
+      count.immediate(key, now);
     },
     refund(key) {
-      const tally = tallies.get(key);
-      if (tally && --tally.attempts <= 0) tallies.delete(key);
+      refund(key);
     },
     clear(key) {
-      tallies.delete(key);
+      q.clear.run(name, key);
     },
     get size() {
-      return tallies.size;
+      return q.size.get(name)!;
     },
   };
 }

@@ -9,7 +9,7 @@ import { command, endpoint, fail, ok, prepared, type Context, type Endpoint } fr
 import { sendMail } from '../outbox';
 import { text } from '../params';
 import { hashPassword } from '../passwords';
-import { createThrottle, type ThrottleRule } from '../throttle';
+import type { ThrottleRule } from '../throttle';
 
 // no 0/O, 1/l/I: the user types it from a mail
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -30,11 +30,11 @@ export const RESET_PER_EMAIL_RULE: ThrottleRule = { free: 5, firstDelayMs: 0, lo
 export const IDS_PER_EMAIL_RULE: ThrottleRule = { free: 10, firstDelayMs: 0, lockAfter: 10, lockMs: HOUR, forgetMs: HOUR };
 const TOO_MANY = 'too many requests for this id or e-mail address: please try again in an hour';
 
-const throttles = prepared(() => ({
-  id: createThrottle(RESET_PER_ID_RULE),
-  email: createThrottle(RESET_PER_EMAIL_RULE),
-  ids: createThrottle(IDS_PER_EMAIL_RULE),
-}));
+const throttles = (ctx: Context) => ({
+  id: ctx.throttle('temporary passwords per id', RESET_PER_ID_RULE),
+  email: ctx.throttle('temporary passwords per e-mail address', RESET_PER_EMAIL_RULE),
+  ids: ctx.throttle('id look-ups per e-mail address', IDS_PER_EMAIL_RULE),
+});
 
 const q = prepared((db) => ({
   idsOf: db.prepare<[string], { usrId: string }>('SELECT usr_id AS usrId FROM users WHERE usr_eml = ? COLLATE NOCASE ORDER BY usr_id'),
@@ -76,7 +76,7 @@ const CUP_MOB_0007GS = endpoint('CUP_MOB_0007GS.do', {
   // an empty usr_id asks for the ids of the e-mail address; with an id, for a temporary password
   [F_CMD.SEARCH]: command({ usr_id: text({ max: 50 }), usr_eml: text({ required: true, max: 200 }) }, async (p, ctx) => {
     const { db } = ctx;
-    const limits = throttles(db);
+    const limits = throttles(ctx);
     const email = p.usr_eml.toLowerCase();
     if (!p.usr_id) {
       if (limits.ids.waitMs(email, ctx.now()) > 0) return fail(TOO_MANY);

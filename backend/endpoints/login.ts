@@ -5,7 +5,7 @@ import { F_CMD, LOGIN_REFUSED as REFUSED, LOGIN_THROTTLED, type Row } from '../.
 import { command, endpoint, fail, ok, prepared, requireOwnUser, type Context, type Endpoint } from '../core';
 import { code, secret, text } from '../params';
 import { newLoginToken, tokenHash, verifyPassword } from '../passwords';
-import { createThrottle, secondsOf, type ThrottleRule } from '../throttle';
+import { secondsOf, type ThrottleRule } from '../throttle';
 import { pendingPassword, usePendingPassword } from './forgotpassword';
 
 /** An automatic-login token not used for this long is forgotten. */
@@ -26,7 +26,10 @@ export const ACCOUNT_LOGIN_RULE: ThrottleRule = { free: 5, firstDelayMs: 1000, l
  */
 export const SOURCE_LOGIN_RULE: ThrottleRule = { free: 20, firstDelayMs: 1000, lockAfter: 40, lockMs: 10 * MINUTE, forgetMs: 30 * MINUTE };
 
-const throttles = prepared(() => ({ account: createThrottle(ACCOUNT_LOGIN_RULE), source: createThrottle(SOURCE_LOGIN_RULE) }));
+const throttles = (ctx: Context) => ({
+  account: ctx.throttle('login per account', ACCOUNT_LOGIN_RULE),
+  source: ctx.throttle('login per source', SOURCE_LOGIN_RULE),
+});
 
 const q = prepared((db) => ({
   user: db.prepare<[string], { usr_id: string; pwd_hash: string }>('SELECT usr_id, pwd_hash FROM users WHERE usr_id = ?'),
@@ -95,7 +98,7 @@ async function passwordMatches(ctx: Context, usrId: string | undefined, password
 
 async function passwordLogin(p: LoginInput, ctx: Context, mblCntCd?: string) {
   const { db } = ctx;
-  const limits = throttles(db);
+  const limits = throttles(ctx);
   const account = p.usr_id.toUpperCase();
   const wait = Math.max(limits.account.waitMs(account, ctx.now()), limits.source.waitMs(ctx.source, ctx.now()));
   // refused unchecked, the right password too: a locked account cannot be guessed at
