@@ -1,9 +1,8 @@
 // The back end without HTTP: a core is made over the endpoints it is given, and `handle` turns one request's
 // data into one reply text. The HTTP server wraps it; tests call it directly.
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { Envelope, ResultSet, Row } from '../app/shell/contract';
 import { SessionsFull, type Session, type SessionStore } from './sessions';
-import { openState } from './state';
 import { createThrottle, type Throttle, type ThrottleRule } from './throttle';
 
 export type Params = Record<string, unknown>;
@@ -194,7 +193,7 @@ export function createCore(options: CoreOptions): Core {
   const clock = options.clock ?? (() => Date.parse(`${today()}T12:00:00Z`));
   const now = options.now ?? Date.now;
   const byEndpoint = commandTable(options.endpoints);
-  const state = options.state ?? openState();
+  const state = options.state ?? new Database(':memory:');
   const throttles = new Map<string, Throttle>();
   const throttle = (name: string, rule: ThrottleRule) => {
     let t = throttles.get(name);

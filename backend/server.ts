@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
-import { backendPort } from '../config/settings';
+import { backendPort, backendWorkers } from '../config/settings';
 import { CONTEXT_PATH } from '../app/shell/contract';
 import { createCore, fail, type Core } from './core';
 import { sendFile } from './download';
@@ -15,8 +15,10 @@ import { defaultDbPath, lockDatabase, openWorld, worldDay } from './db/open';
 import { DCSA_PATH, createDcsa } from './dcsa/index';
 import { partsMismatch } from './db/seed';
 import { createPushSender } from './pushes';
-import { createWorldClock, isAdvance, type WorldClock } from './worldclock';
+import { createWorldClock, isAdvance, type ClockView, type WorldClock } from './worldclock';
 import { createSessionStore, type SessionOptions } from './sessions';
+import { clearState, openState, statePath } from './state';
+import { startWorkers } from './workers';
 import { ENDPOINTS } from './endpoints/index';
 
 export const SESSION_COOKIE = 'KVSESSION';
@@ -109,7 +111,7 @@ function sendError(res: ServerResponse, status: number, error: string, extra: Re
 }
 
 /** GET /admin/clock answers the world's time; POST {"advanceHours": N} moves it. Loopback only. */
-async function adminClock(req: IncomingMessage, res: ServerResponse, pathname: string, clock: WorldClock): Promise<void> {
+async function adminClock(req: IncomingMessage, res: ServerResponse, pathname: string, clock: ClockView): Promise<void> {
   if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) {
     req.resume();
     sendError(res, 403, 'loopback only');
@@ -138,7 +140,7 @@ async function adminClock(req: IncomingMessage, res: ServerResponse, pathname: s
     return;
   }
   try {
-    clock.advance(hours);
+    await clock.advance(hours);
   } catch (e) {
     // the move is one transaction: the world stays where it was
     console.error('backend: the world could not be moved:', e instanceof Error ? e.stack ?? e.message : e);
@@ -153,7 +155,7 @@ function sendJsonStatus(res: ServerResponse, status: number, value: unknown): vo
   res.end(JSON.stringify(value));
 }
 
-export function createRequestHandler(db: Database.Database, core: Core, clock?: WorldClock) {
+export function createRequestHandler(db: Database.Database, core: Core, clock?: ClockView) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = req.url ?? '/';
     const mark = url.indexOf('?');
@@ -195,11 +197,85 @@ export function createRequestHandler(db: Database.Database, core: Core, clock?: 
   };
 }
 
+/** One process's answering of requests: the app's envelopes, the standard interfaces, the clock's admin. */
+export function createApp(options: {
+  db: Database.Database;
+  state?: Database.Database;
+  clock: ClockView;
+  sessions?: SessionOptions;
+  /** The worker's number, named in each reply's X-Backend-Worker (which process answered). */
+  worker?: number;
+}) {
+  const { db, clock } = options;
+  const worker = options.worker === undefined ? undefined : String(options.worker);
+  const sessions = createSessionStore({ ...options.sessions, db: options.state });
+  const core = createCore({ db, endpoints: ENDPOINTS, today: clock.today, clock: clock.now, sessions, state: options.state });
+  const handler = createRequestHandler(db, core, clock);
+  const dcsa = createDcsa({ db, clock: clock.now });
+  return (req: IncomingMessage, res: ServerResponse) => {
+    if (worker) res.setHeader('X-Backend-Worker', worker);
+    // the standard interfaces answer in their own shapes, beside the app's envelopes
+    if (req.url?.startsWith(DCSA_PATH)) {
+      dcsa.handle(req, res);
+      return;
+    }
+    handler(req, res).catch((e: unknown) => {
+      console.error('backend: request failed:', e instanceof Error ? e.message : e);
+      if (!res.headersSent) sendJson(res, JSON.stringify(fail('server error')));
+      else res.destroy();
+    });
+  };
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((done, failed) => {
+    server.once('error', failed);
+    server.listen(port, host, () => {
+      server.off('error', failed);
+      done((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+export interface Listening {
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Listens on `host`, by default on 127.0.0.1 and ::1, so that "localhost" answers either way it resolves. */
+export async function listenOn(onRequest: (req: IncomingMessage, res: ServerResponse) => void, port: number, host?: string): Promise<Listening> {
+  const servers: Server[] = [];
+  const close = () =>
+    Promise.all(
+      servers.map(
+        (s) =>
+          new Promise<void>((done) => {
+            s.close(() => done());
+            s.closeAllConnections();
+          }),
+      ),
+    ).then(() => undefined);
+  try {
+    const first = createServer({ keepAliveTimeout: 5000 }, onRequest);
+    servers.push(first);
+    const bound = await listen(first, port, host ?? '127.0.0.1');
+    if (!host) {
+      const second = createServer({ keepAliveTimeout: 5000 }, onRequest);
+      // a machine without IPv6 still serves on 127.0.0.1
+      await listen(second, bound, '::1').then(() => servers.push(second), () => second.close());
+    }
+    return { port: bound, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
 export interface BackendOptions {
   port: number;
   /** The database file, seeded when missing or stale. */
   dbPath?: string;
-  /** An open database to serve instead (tests). */
+  /** An open database to serve instead (tests; one process only). */
   db?: Database.Database;
   /**
    * The world's day YYYY-MM-DD (BACKEND_TODAY): its clock starts there (or is moved forward to noon UTC of
@@ -210,6 +286,12 @@ export interface BackendOptions {
   pushUrl?: string;
   /** Listen address; by default 127.0.0.1 and ::1, so that "localhost" answers either way it resolves. */
   host?: string;
+  /**
+   * Processes answering requests on the one port (BACKEND_WORKERS); 1, the default, answers in this one. With
+   * more, this process owns the world (its clock, its pushes) and answers none.
+   */
+  workers?: number;
+  /** Session limits (numbers only where there are several workers: they go to the workers as settings). */
   sessions?: SessionOptions;
   log?: (line: string) => void;
 }
@@ -224,28 +306,24 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((done, failed) => {
-    server.once('error', failed);
-    server.listen(port, host, () => {
-      server.off('error', failed);
-      done((server.address() as AddressInfo).port);
-    });
-  });
-}
-
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const fixed = options.today !== undefined && options.today !== '';
   const today = worldDay(options.today);
   const log = options.log ?? ((line: string) => console.log(line));
   const start = fixed ? dayStart(today) : Date.now();
+  const workers = Math.max(1, Math.floor(options.workers ?? 1));
+  if (workers > 1 && options.db) throw new Error('backend: several workers serve a database file, not an open database');
   const notWhole = options.db && partsMismatch(options.db);
   if (notWhole) throw new Error(`backend: the database given is not the whole world (${notWhole})`);
   const dbPath = options.dbPath ?? defaultDbPath();
   const release = options.db ? () => {} : lockDatabase(dbPath);
   let db: Database.Database;
+  let state: Database.Database;
+  const shared = options.db ? undefined : statePath(dbPath);
   try {
     db = options.db ?? openWorld(dbPath, { today, now: start, clockTo: start, log });
+    if (shared) clearState(shared);
+    state = openState(shared);
   } catch (e) {
     release();
     throw e;
@@ -259,41 +337,22 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       if (moved.pushes) void sender.flush();
     },
   });
-  const core = createCore({ db, endpoints: ENDPOINTS, today: clock.today, clock: clock.now, sessions: createSessionStore(options.sessions) });
-  const handler = createRequestHandler(db, core, clock);
-  const dcsa = createDcsa({ db, clock: clock.now });
-  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
-    // the standard interfaces answer in their own shapes, beside the app's envelopes
-    if (req.url?.startsWith(DCSA_PATH)) {
-      dcsa.handle(req, res);
-      return;
-    }
-    handler(req, res).catch((e: unknown) => {
-      console.error('backend: request failed:', e instanceof Error ? e.message : e);
-      if (!res.headersSent) sendJson(res, JSON.stringify(fail('server error')));
-      else res.destroy();
-    });
-  };
-  const servers: Server[] = [];
-  let port: number;
+  let serving: Listening;
   try {
-    const first = createServer({ keepAliveTimeout: 5000 }, onRequest);
-    servers.push(first);
-    port = await listen(first, options.port, options.host ?? '127.0.0.1');
-    if (!options.host) {
-      const second = createServer({ keepAliveTimeout: 5000 }, onRequest);
-      // a machine without IPv6 still serves on 127.0.0.1
-      await listen(second, port, '::1').then(() => servers.push(second), () => second.close());
-    }
+    serving =
+      workers > 1
+        ? await startWorkers({ count: workers, port: options.port, host: options.host, dbPath, statePath: shared!, sessions: options.sessions, clock })
+        : await listenOn(createApp({ db, state, clock, sessions: options.sessions }), options.port, options.host);
   } catch (e) {
-    for (const s of servers) s.close();
     clock.close();
     sender.close();
+    state.close();
     db.close();
     release();
     throw e;
   }
   void sender.flush();
+  const port = serving.port;
   const hostName = options.host && options.host !== '127.0.0.1' ? options.host : options.host ? '127.0.0.1' : 'localhost';
   return {
     url: `http://${hostName.includes(':') ? `[${hostName}]` : hostName}:${port}`,
@@ -310,15 +369,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     async close() {
       clock.close();
       sender.close();
-      await Promise.all(
-        servers.map(
-          (s) =>
-            new Promise<void>((done) => {
-              s.close(() => done());
-              s.closeAllConnections();
-            }),
-        ),
-      );
+      await serving.close();
+      state.close();
       db.close();
       release();
     },
@@ -331,6 +383,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     dbPath: process.env.BACKEND_DB || defaultDbPath(),
     today: process.env.BACKEND_TODAY,
     pushUrl: process.env.BACKEND_PUSH_URL || undefined,
+    workers: backendWorkers(),
   }).catch((e: unknown) => {
     process.send?.({ error: e instanceof Error ? e.message : String(e) });
     throw e;

@@ -2,8 +2,7 @@
 // state database (state.ts), so that every process of the back end sees the same sessions; only a hash of
 // each id is stored, so the file does not hand out live logins.
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { openState } from './state';
+import Database from 'better-sqlite3';
 
 export interface Session {
   readonly id: string;
@@ -90,7 +89,7 @@ export function createSessionStore(options: SessionOptions = {}): SessionStore {
   const perUser = Math.max(1, options.perUser ?? SESSIONS_PER_USER);
   const now = options.now ?? Date.now;
   const touchMs = Math.min(TOUCH_MS, idleMs / 30);
-  const db = options.db ?? openState();
+  const db = options.db ?? new Database(':memory:');
   db.exec(SESSIONS_TABLE);
   const q = {
     get: db.prepare<[string], Row>('SELECT seq, usr_id, created_at, last_seen_at, token_hash FROM sessions WHERE id_hash = ?'),

@@ -1,8 +1,7 @@
 // Counting attempts per key (an account, a source address, an e-mail address): a few go freely, then each
 // further one waits longer than the last, and past a limit the key is locked for a while. Kept in the shared
 // state database (state.ts), so that every process of the back end counts the same attempts.
-import type Database from 'better-sqlite3';
-import { openState } from './state';
+import Database from 'better-sqlite3';
 
 export interface ThrottleRule {
   /** Attempts counted before any wait. */
@@ -46,7 +45,7 @@ const TABLE = `
  * Throttles of one name over one database count together, in whichever process.
  */
 export function createThrottle(rule: ThrottleRule, options: { db?: Database.Database; name?: string } = {}): Throttle {
-  const db = options.db ?? openState();
+  const db = options.db ?? new Database(':memory:');
   const name = options.name ?? '';
   db.exec(TABLE);
   const q = {

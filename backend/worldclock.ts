@@ -1,5 +1,6 @@
 // The world's one clock as the server runs it: with a fixed day (BACKEND_TODAY) it stands still until
-// advanced; otherwise it follows real time, moved each minute. Every move moves the world (db/worldtime.ts).
+// advanced; otherwise it follows real time, moved each minute. Every move moves the world (db/worldtime.ts). One
+// process owns it (the only one that moves the world); the back end's other processes follow it.
 import type Database from 'better-sqlite3';
 import { MAX_ADVANCE_HOURS, dayOf, worldClock } from './db/clock';
 import { advanceWorld, type AdvanceResult } from './db/worldtime';
@@ -12,6 +13,23 @@ export interface WorldClock {
   /** Moves the clock (and the world) forward by whole hours, 1 to 720. */
   advance(hours: number): AdvanceResult;
   close(): void;
+}
+
+/** What a process that answers requests needs of the clock; a worker's moves are made by the clock's owner. */
+export interface ClockView {
+  now(): number;
+  today(): string;
+  advance(hours: number): unknown;
+}
+
+/** The clock as another process of the back end moves it: read from the world at each look. */
+export function followWorldClock(db: Database.Database, advance: (hours: number) => Promise<unknown>): ClockView {
+  const stored = db.prepare<[], string>("SELECT value FROM meta WHERE key = 'clock_at'").pluck();
+  const now = () => {
+    const at = Number(stored.get());
+    return Number.isFinite(at) && at > 0 ? at : worldClock(db);
+  };
+  return { now, today: () => dayOf(now()), advance };
 }
 
 export function isAdvance(hours: unknown): hours is number {

@@ -8,6 +8,14 @@ export function backendPort(env: NodeJS.ProcessEnv = process.env): number {
   return Number(env.BACKEND_PORT) || DEFAULT_BACKEND_PORT;
 }
 
+/** Processes of the back end that answer requests, sharing its port (1: the one process does everything). */
+export const DEFAULT_BACKEND_WORKERS = 4;
+
+export function backendWorkers(env: NodeJS.ProcessEnv = process.env): number {
+  const n = Number(env.BACKEND_WORKERS);
+  return Number.isInteger(n) && n >= 1 ? Math.min(n, 64) : DEFAULT_BACKEND_WORKERS;
+}
+
 export function hostPort(env: NodeJS.ProcessEnv = process.env): number {
   return Number(env.HOST_PORT) || DEFAULT_HOST_PORT;
 }

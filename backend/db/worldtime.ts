@@ -584,6 +584,7 @@ export interface AdvanceResult {
 /** Moves the world's clock forward to `to` and the world with it, in one transaction. */
 export function advanceWorld(db: Database.Database, to: number): AdvanceResult {
   const started = performance.now();
+  // the write lock at once: another process's write between this one's reads and writes would void the move
   return db.transaction((): AdvanceResult => {
     const from = worldClock(db);
     if (to <= from) return { now: from, calls: 0, pushes: 0, ms: 0 };
@@ -601,7 +602,7 @@ export function advanceWorld(db: Database.Database, to: number): AdvanceResult {
     setMeta(db, 'clock_at', String(to));
     setMeta(db, 'world_stamp', String(to));
     return { now: to, calls: mover.changed.size, pushes: sent, ms: Math.round(performance.now() - started) };
-  })();
+  }).immediate();
 }
 
 /** After the voyages: the calls that a new world's clock has passed get their actual times. */
