@@ -13,8 +13,13 @@ export function dayOf(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
+// read on every request (the clock, the world's stamp): the statement is prepared once per database
+const metaStatements = new WeakMap<Database.Database, Database.Statement<[string], string>>();
+
 function meta(db: Database.Database, key: string): string | undefined {
-  return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+  let statement = metaStatements.get(db);
+  if (!statement) metaStatements.set(db, (statement = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck()));
+  return statement.get(key);
 }
 
 export function setMeta(db: Database.Database, key: string, value: string): void {

@@ -40,5 +40,11 @@ function shares(db: Database.Database): Shares {
   return fresh;
 }
 
+/** Both look-ups over one state of the world, for a reply that makes many. */
+export function onTimeShares(db: Database.Database): { vessel(vslCd: string): OnTime; lane(slanCd: string): OnTime } {
+  const now = shares(db);
+  return { vessel: (vslCd) => now.vessel.get(vslCd) ?? NONE, lane: (slanCd) => now.lane.get(slanCd) ?? NONE };
+}
+
 export const vesselOnTime = (db: Database.Database, vslCd: string): OnTime => shares(db).vessel.get(vslCd) ?? NONE;
 export const laneOnTime = (db: Database.Database, slanCd: string): OnTime => shares(db).lane.get(slanCd) ?? NONE;

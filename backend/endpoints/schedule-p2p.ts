@@ -12,7 +12,7 @@ import { F_CMD } from '../../app/shell/contract';
 import { Refusal, command, endpoint, fail, ok, prepared, requireOwnUser, type Endpoint } from '../core';
 import { KOLVAR_CARRIER } from '../db/fleet';
 import { worldStamp } from '../db/clock';
-import { laneOnTime, vesselOnTime } from '../db/reliability';
+import { onTimeShares } from '../db/reliability';
 import { addDays, closingTimes, greatCircleKm, localDateTime, portZone, tzName, zoneOffset, type ClosingTimes } from '../db/voyages';
 import { code, date, oneOf, text } from '../params';
 import { checkWindow } from './schedule-port';
@@ -61,8 +61,20 @@ interface Leg {
   to: number;
 }
 
+/** The carriages between two ports by departure; what the route search reads of them in rows of their own. */
+interface Legs {
+  list: Leg[];
+  etd: Float64Array;
+  /** Arrival at the end of the leg. */
+  eta: Float64Array;
+  /** The vessel's number (World.vesselOf). */
+  vessel: Int32Array;
+}
+
 interface World {
   calls: Call[];
+  /** Per call, a number of its vessel's. */
+  vesselOf: Int32Array;
   /** Calls by port, by departure. */
   byPort: Map<string, number[]>;
   /** Ports reachable on one vessel from a port, with the shortest pro-forma hours. */
@@ -77,7 +89,10 @@ interface World {
   fastest: Map<string, Map<string, number>>;
   hubs: Set<string>;
   ports: Map<string, Place>;
-  legs: Map<string, Leg[]>;
+  legs: Map<string, Legs>;
+  /** The text of each ocean leg shown, by its calls: many routes share a leg. */
+  legTexts: Map<number, string>;
+  closings: Map<number, ClosingTimes>;
 }
 
 // read once per state of the world (its clock moves the calls): only what routing needs, the texts are made
@@ -105,6 +120,8 @@ function buildWorld(db: Database.Database): World {
     vslCd, vslEngNm: names.get(vslCd) ?? vslCd, voy, dir, port, ind, lane, yard: noYards.has(lane) ? '' : yard, etaAt, etbAt, etdAt,
     next: rows[i + 1]?.[0] === vslCd ? i + 1 : -1,
   }));
+  const vesselOf = new Int32Array(calls.length);
+  for (let i = 1; i < calls.length; i++) vesselOf[i] = vesselOf[i - 1] + (calls[i].vslCd === calls[i - 1].vslCd ? 0 : 1);
   const byPort = new Map<string, number[]>();
   calls.forEach((c, i) => {
     let list = byPort.get(c.port);
@@ -150,15 +167,15 @@ function buildWorld(db: Database.Database): World {
     const p = place.get(port);
     if (p) ports.set(port, p);
   }
-  return { calls, byPort, graph, reverse, toPort: new Map(), paths: new Map(), fastest: new Map(), hubs, ports, legs: new Map() };
+  return { calls, vesselOf, byPort, graph, reverse, toPort: new Map(), paths: new Map(), fastest: new Map(), hubs, ports, legs: new Map(), legTexts: new Map(), closings: new Map() };
 }
 
 /** Every carriage on one vessel from a call at `a` to a later call at `b`, by departure. */
-function directLegs(w: World, a: string, b: string): Leg[] {
+function directLegs(w: World, a: string, b: string): Legs {
   const key = `${a}>${b}`;
-  let legs = w.legs.get(key);
-  if (legs) return legs;
-  legs = [];
+  const kept = w.legs.get(key);
+  if (kept) return kept;
+  const legs: Leg[] = [];
   for (const from of w.byPort.get(a) ?? []) {
     const start = w.calls[from];
     for (let i = start.next; i >= 0; i = w.calls[i].next) {
@@ -170,8 +187,14 @@ function directLegs(w: World, a: string, b: string): Leg[] {
       }
     }
   }
-  w.legs.set(key, legs);
-  return legs;
+  const found = {
+    list: legs,
+    etd: Float64Array.from(legs, (leg) => w.calls[leg.from].etdAt),
+    eta: Float64Array.from(legs, (leg) => w.calls[leg.to].etaAt),
+    vessel: Int32Array.from(legs, (leg) => w.vesselOf[leg.from]),
+  };
+  w.legs.set(key, found);
+  return found;
 }
 
 /** Fewest pro-forma hours from every port to `pod` (Dijkstra over the reversed edges; few ports, so a plain scan). */
@@ -272,12 +295,13 @@ function fastestFrom(w: World, pol: string): Map<string, number> {
   return best;
 }
 
-function firstFrom(legs: Leg[], calls: Call[], at: number): number {
+function firstFrom(legs: Legs, at: number): number {
+  const { etd } = legs;
   let lo = 0;
-  let hi = legs.length;
+  let hi = etd.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if (calls[legs[mid].from].etdAt < at) lo = mid + 1;
+    if (etd[mid] < at) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -291,26 +315,28 @@ function dayStart(day: string, zone: string): number {
 
 /** The routes along one port sequence whose first leg leaves in the window, each taking the next connection. */
 function routesAlong(w: World, path: string[], fromDay: string, toDay: string): Leg[][] {
-  const first = directLegs(w, path[0], path[1]);
+  const segments = path.slice(1).map((to, i) => directLegs(w, path[i], to));
+  const first = segments[0];
   const zone = portZone(path[0]);
   const end = dayStart(addDays(toDay, 1), zone);
   const out: Leg[][] = [];
-  for (let k = firstFrom(first, w.calls, dayStart(fromDay, zone)); k < first.length && w.calls[first[k].from].etdAt < end; k++) {
-    const leg = first[k];
-    const route = [leg];
-    for (let i = 1; i < path.length - 1 && route.length === i; i++) {
-      const arrived = w.calls[route[i - 1].to];
-      const legs = directLegs(w, path[i], path[i + 1]);
-      for (let j = firstFrom(legs, w.calls, arrived.etaAt + MIN_CONNECTION); j < legs.length; j++) {
-        const next = w.calls[legs[j].from];
-        if (next.etdAt > arrived.etaAt + MAX_CONNECTION) break;
+  for (let k = firstFrom(first, dayStart(fromDay, zone)); k < first.etd.length && first.etd[k] < end; k++) {
+    const route = [first.list[k]];
+    let arrivedAt = first.eta[k];
+    let vessel = first.vessel[k];
+    for (let i = 1; i < segments.length && route.length === i; i++) {
+      const legs = segments[i];
+      for (let j = firstFrom(legs, arrivedAt + MIN_CONNECTION); j < legs.etd.length; j++) {
+        if (legs.etd[j] > arrivedAt + MAX_CONNECTION) break;
         // staying on board is no change of ship
-        if (next.vslCd === arrived.vslCd) continue;
-        route.push(legs[j]);
+        if (legs.vessel[j] === vessel) continue;
+        route.push(legs.list[j]);
+        arrivedAt = legs.eta[j];
+        vessel = legs.vessel[j];
         break;
       }
     }
-    if (route.length === path.length - 1) out.push(route);
+    if (route.length === segments.length) out.push(route);
   }
   return out;
 }
@@ -337,12 +363,15 @@ function resolvePlace(db: Database.Database, w: World, locCd: string, name: stri
 
 const placeOf = prepared((db) => db.prepare<[string], Place>('SELECT loc_cd AS locCd, loc_nm AS locNm, cnt_cd AS cntCd, lat, lon FROM locations WHERE loc_cd = ?'));
 
+const countOf = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
 function transitText(ms: number): string {
   const hours = Math.max(0, Math.round(ms / HOUR));
   const d = Math.floor(hours / 24);
   const h = hours % 24;
-  const part = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
-  return [d ? part(d, 'Day') : '', h || !d ? part(h, 'Hour') : ''].filter(Boolean).join(' ');
+  const days = d ? countOf(d, 'Day') : '';
+  const rest = h || !d ? countOf(h, 'Hour') : '';
+  return days && rest ? `${days} ${rest}` : days || rest;
 }
 
 const placeText = (p: Place) => `${p.locNm}, ${p.cntCd}`;
@@ -374,13 +403,24 @@ function inlandText(leg: InlandLeg): string {
   ].join(LEG_SEP);
 }
 
-function oceanLeg(w: World, f: Call, t: Call): string {
-  const at = (port: string) => w.ports.get(port) as Place;
-  return [
-    `${f.vslEngNm} ${f.voy}${f.dir}`, f.lane, placeText(at(f.port)), f.port, localDateTime(f.etdAt, portZone(f.port)),
-    placeText(at(t.port)), t.port, localDateTime(t.etaAt, portZone(t.port)),
+/** Leg texts kept at most per state of the world. */
+const LEG_TEXTS_KEPT = 200_000;
+
+function oceanLeg(w: World, from: number, to: number): string {
+  // calls are far fewer than 2^26, so the pair fits a number exactly
+  const key = from * 2 ** 26 + to;
+  const kept = w.legTexts.get(key);
+  if (kept !== undefined) return kept;
+  const f = w.calls[from];
+  const t = w.calls[to];
+  const text = [
+    `${f.vslEngNm} ${f.voy}${f.dir}`, f.lane, placeText(w.ports.get(f.port) as Place), f.port, localDateTime(f.etdAt, portZone(f.port)),
+    placeText(w.ports.get(t.port) as Place), t.port, localDateTime(t.etaAt, portZone(t.port)),
     transitText(t.etaAt - f.etdAt), 'VSL', f.yard, f.yard ? t.yard : '', `${f.vslCd}${f.voy}${f.dir}`,
   ].join(LEG_SEP);
+  if (w.legTexts.size >= LEG_TEXTS_KEPT) w.legTexts.clear();
+  w.legTexts.set(key, text);
+  return text;
 }
 
 /** Whether each cut-off of a sailing has passed at the world's moment: "Y" or "N". */
@@ -391,6 +431,8 @@ export function cutOffsPassed(times: Pick<ClosingTimes, 'dctAt' | 'cctAt'>, now:
 /** One sailing found: its ocean legs, each on one vessel from one call to a later one, and its inland legs. */
 export interface Sailing {
   legs: { from: Call; to: Call }[];
+  /** The same legs as the world held numbers their calls. */
+  route: Leg[];
   ob?: InlandLeg;
   ib?: InlandLeg;
   startAt: number;
@@ -404,11 +446,23 @@ function planSailing(w: World, route: Leg[], por: End, del: End): Sailing {
   const pol = legs[0].from;
   const pod = legs[legs.length - 1].to;
   const polZone = portZone(pol.port);
-  const closing = closingTimes(pol.etbAt, polZone);
+  const closing = closingOf(w, route[0].from);
   // inland cargo reaches the yard a few hours before the cargo closes
   const ob = por.inland ? inlandLeg(por.inland, w.ports.get(pol.port) as Place, undefined, closing.cctAt - 4 * HOUR, polZone) : undefined;
   const ib = del.inland ? inlandLeg(w.ports.get(pod.port) as Place, del.inland, pod.etaAt + DAY, undefined, portZone(pod.port)) : undefined;
-  return { legs, ob, ib, startAt: ob?.departAt ?? pol.etdAt, endAt: ib?.arriveAt ?? pod.etaAt, closing };
+  return { legs, route, ob, ib, startAt: ob?.departAt ?? pol.etdAt, endAt: ib?.arriveAt ?? pod.etaAt, closing };
+}
+
+/** The closing times of a call of loading, worked out once per state of the world. */
+function closingOf(w: World, call: number): ClosingTimes {
+  let closing = w.closings.get(call);
+  if (!closing) w.closings.set(call, (closing = closingTimes(w.calls[call].etbAt, portZone(w.calls[call].port))));
+  return closing;
+}
+
+/** Where a leg ends, by name; '' for no leg. */
+function endName(w: World, leg: { to: Call } | undefined): string {
+  return leg ? w.ports.get(leg.to.port)?.locNm ?? '' : '';
 }
 
 function sailingRow(w: World, s: Sailing, now: number): Row {
@@ -416,9 +470,8 @@ function sailingRow(w: World, s: Sailing, now: number): Row {
   const pod = s.legs[s.legs.length - 1].to;
   const polZone = portZone(pol.port);
   const podZone = portZone(pod.port);
-  const vvd = s.legs.map((leg) => oceanLeg(w, leg.from, leg.to));
-  const leg = (i: number) => s.legs[i]?.from;
-  const podName = (i: number) => (s.legs[i] ? w.ports.get(s.legs[i].to.port)?.locNm ?? '' : '');
+  const vvd = s.route.map((leg) => oceanLeg(w, leg.from, leg.to));
+  const [second, third, fourth] = [s.legs[1]?.from, s.legs[2]?.from, s.legs[3]?.from];
   return {
     ttlTzDys: String(transitDays(s)),
     polEtdDt: localDateTime(pol.etdAt, polZone),
@@ -427,15 +480,15 @@ function sailingRow(w: World, s: Sailing, now: number): Row {
     podTzNm: tzName(pod.etaAt, podZone),
     n1stLaneCd: pol.lane,
     n1stVslNm: pol.vslEngNm,
-    n2ndLocNm: s.legs.length === 1 ? 'Direct' : w.ports.get(leg(1).port)?.locNm ?? '',
-    n2ndLaneCd: leg(1)?.lane ?? '',
-    n2ndVslNm: leg(1)?.vslEngNm ?? '',
-    n3rdPodLocNm: podName(2),
-    n3rdLaneCd: leg(2)?.lane ?? '',
-    n3rdVslNm: leg(2)?.vslEngNm ?? '',
-    n4thPodLocNm: podName(3),
-    n4thLaneCd: leg(3)?.lane ?? '',
-    n4thVslNm: leg(3)?.vslEngNm ?? '',
+    n2ndLocNm: s.legs.length === 1 ? 'Direct' : w.ports.get(second.port)?.locNm ?? '',
+    n2ndLaneCd: second?.lane ?? '',
+    n2ndVslNm: second?.vslEngNm ?? '',
+    n3rdPodLocNm: endName(w, s.legs[2]),
+    n3rdLaneCd: third?.lane ?? '',
+    n3rdVslNm: third?.vslEngNm ?? '',
+    n4thPodLocNm: endName(w, s.legs[3]),
+    n4thLaneCd: fourth?.lane ?? '',
+    n4thVslNm: fourth?.vslEngNm ?? '',
     allObInlnd: s.ob ? [inlandText(s.ob)].join(INLAND_SEP) : '',
     allIbInlnd: s.ib ? [inlandText(s.ib)].join(INLAND_SEP) : '',
     n1stVvdStr: vvd[0] ?? '',
@@ -456,10 +509,11 @@ export type TsInd = '' | 'D' | 'T';
 /** The sailings from `porCd` to `delCd` whose port of loading departure falls in the window, as the app lists them. */
 export function findSailings(db: Database.Database, porCd: string, delCd: string, fromDay: string, toDay: string, tsInd: TsInd, now: number): Row[] {
   const w = world(db);
+  const onTime = onTimeShares(db);
   return findRoutes(db, porCd, delCd, fromDay, toDay, tsInd).map((s) => {
     const first = s.legs[0].from;
-    const vessel = vesselOnTime(db, first.vslCd);
-    return { ...sailingRow(w, s, now), ...laneOnTime(db, first.lane), vslOnTimePct: vessel.onTimePct, vslOnTimeCalls: vessel.onTimeCalls };
+    const vessel = onTime.vessel(first.vslCd);
+    return { ...sailingRow(w, s, now), ...onTime.lane(first.lane), vslOnTimePct: vessel.onTimePct, vslOnTimeCalls: vessel.onTimeCalls };
   });
 }
 
