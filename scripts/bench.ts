@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { backendWorkers } from '../config/settings';
 import { openWorld } from '../backend/db/open';
 import { build } from './build';
 import { growLanes } from './benchworld';
@@ -135,7 +136,12 @@ interface LoadResult {
   non2xx: number;
 }
 
-/** Load from a process of its own (autocannon), the bodies taken in turn from `bodies`. */
+/** Threads of the load tool: enough that the tool is not what limits a back end of several processes. */
+const LOAD_THREADS = 4;
+/** Processes of the back ends the benchmark starts, and of the bare server beside them. */
+const SERVER_PROCESSES = backendWorkers();
+
+/** Load from a process of its own (autocannon in LOAD_THREADS threads), the bodies taken in turn from `bodies`. */
 function load(url: string, bodies: unknown[], connections: number, seconds: number): Promise<LoadResult> {
   return new Promise((ok, fail) => {
     const child = spawn(process.execPath, [fileURLToPath(import.meta.url).replace(/bench\.ts$/, 'benchload.mjs')], {
@@ -151,15 +157,20 @@ function load(url: string, bodies: unknown[], connections: number, seconds: numb
         fail(new Error(`load tool: ${String(e)} ${out.slice(0, 200)}`));
       }
     });
-    child.stdin.end(JSON.stringify({ url, bodies: bodies.map((b) => JSON.stringify(b)), connections, seconds }));
+    child.stdin.end(JSON.stringify({ url, bodies: bodies.map((b) => JSON.stringify(b)), connections, seconds, threads: LOAD_THREADS }));
   });
 }
 
-/** The same load on a bare Node HTTP server (a process of its own) that sends `reply` to every request. */
+/**
+ * The same load on a bare Node HTTP server that sends `reply` to every request, in as many processes sharing
+ * its port (node:cluster) as the back end has.
+ */
 async function bareServerLoad(reply: string, seconds: number): Promise<LoadResult> {
   const port = await freePort();
-  const code = `const body = Buffer.from(process.env.REPLY); require('node:http').createServer((req, res) => { req.resume(); req.on('end', () => { res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length }); res.end(body); }); }).listen(${port}, '127.0.0.1', () => console.log('up'));`;
-  const child = spawn(process.execPath, ['-e', code], { env: { ...process.env, REPLY: reply }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [join(root, 'scripts', 'benchbare.cjs')], {
+    env: { ...process.env, REPLY: reply, PORT: String(port), PROCESSES: String(SERVER_PROCESSES) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   children.push(child);
   await new Promise((done) => child.stdout.once('data', done));
   try {
@@ -353,8 +364,8 @@ async function main() {
     const [backendPort, grownPort, hostPort] = [await freePort(), await freePort(), await freePort()];
     const base = `http://localhost:${backendPort}`;
     const grownBase = `http://localhost:${grownPort}`;
-    start('backend/server.ts', { BACKEND_PORT: String(backendPort), BACKEND_DB: worldDb, BACKEND_TODAY: today });
-    start('backend/server.ts', { BACKEND_PORT: String(grownPort), BACKEND_DB: grownDb, BACKEND_TODAY: today });
+    start('backend/server.ts', { BACKEND_PORT: String(backendPort), BACKEND_DB: worldDb, BACKEND_TODAY: today, BACKEND_WORKERS: String(SERVER_PROCESSES) });
+    start('backend/server.ts', { BACKEND_PORT: String(grownPort), BACKEND_DB: grownDb, BACKEND_TODAY: today, BACKEND_WORKERS: String(SERVER_PROCESSES) });
     const www = join(work, 'www');
     const built = await build({ outDir: www, env: { ...process.env, KOLVAR_RUN_MODE: 'LOCAL', KOLVAR_LOCAL_BASE: base }, quiet: true });
     mkdirSync(join(www, 'bench'), { recursive: true });
@@ -400,7 +411,7 @@ async function main() {
 
     const settledLoad = { min: quick ? 2 : 3, max: quick ? 3 : 7, settle: 0.1 };
     const seconds = quick ? 2 : 4;
-    console.log('\nBack end under load (autocannon in a process of its own)');
+    console.log(`\nBack end under load (${SERVER_PROCESSES} worker processes; autocannon in a process of its own, ${LOAD_THREADS} threads)`);
     const common: LoadResult[] = [];
     const commonP99 = await repeatUntilSettled(async () => {
       const r = await load(`${base}/mkolvar/COMMON.do`, [{ f_cmd: 203 }], 200, seconds);
@@ -411,7 +422,7 @@ async function main() {
     console.log(`    ${Math.round(median(common.map((r) => r.rps)))} requests/s, errors ${common.reduce((a, r) => a + r.errors + r.non2xx, 0)}`);
     // what this machine gives at best: a bare Node server sending the same bytes, under the same load
     const floor = await bareServerLoad(await (await fetch(`${base}/mkolvar/COMMON.do`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"f_cmd":203}' })).text(), seconds);
-    console.log(`    for reference, a bare Node server sending the same reply: p99 ${floor.p99} ms, ${Math.round(floor.rps)} requests/s`);
+    console.log(`    for reference, a bare Node server of ${SERVER_PROCESSES} processes sending the same reply: p99 ${floor.p99} ms, ${Math.round(floor.rps)} requests/s`);
 
     // ports of the grown world, in pairs both ways, for two weeks from today
     const ports = ((await post(`${grownBase}/mkolvar/COMMON.do`, { f_cmd: 202 })) as { list: { locCd: string; callPortFlg: string }[] }).list;
