@@ -12,6 +12,8 @@ import { startHost, type Host } from '../host/server/main';
 
 /** The day the demo world is built for, so the journeys see the same voyages on every run. */
 export const E2E_TODAY = '2026-12-23';
+/** Each back end answers from two worker processes, so that every journey also crosses from one to the other. */
+const BACKEND_WORKERS = 2;
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -37,7 +39,7 @@ interface Stack {
 async function startStack(dir: string): Promise<Stack> {
   mkdirSync(dir, { recursive: true });
   const dbPath = join(dir, 'backend.db');
-  const backend = await startBackend({ port: 0, dbPath, today: E2E_TODAY });
+  const backend = await startBackend({ port: 0, dbPath, today: E2E_TODAY, workers: BACKEND_WORKERS });
   const localBase = `http://localhost:${new URL(backend.url).port}`;
   const www = join(dir, 'www');
   await build({ outDir: www, env: { ...process.env, KOLVAR_RUN_MODE: 'LOCAL', KOLVAR_LOCAL_BASE: localBase }, quiet: true });
@@ -71,7 +73,7 @@ async function startControl(world: Stack): Promise<{ url: string; server: Server
         try {
           const port = world.backend.port;
           await world.backend.close();
-          world.backend = await startBackend({ port, dbPath: world.dbPath, today, log: () => undefined });
+          world.backend = await startBackend({ port, dbPath: world.dbPath, today, workers: BACKEND_WORKERS, log: () => undefined });
           world.backend.setPushUrl(`${world.host.url}/host/push`);
           answer(200, { now: new Date(world.backend.clock.now()).toISOString() });
         } catch (error) {
