@@ -378,17 +378,18 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const workers = backendWorkers();
   const backend = await startBackend({
     port: backendPort(),
     dbPath: process.env.BACKEND_DB || defaultDbPath(),
     today: process.env.BACKEND_TODAY,
     pushUrl: process.env.BACKEND_PUSH_URL || undefined,
-    workers: backendWorkers(),
+    workers,
   }).catch((e: unknown) => {
     process.send?.({ error: e instanceof Error ? e.message : String(e) });
     throw e;
   });
-  console.log(`backend: ${backend.url}${CONTEXT_PATH}`);
+  console.log(`backend: ${backend.url}${CONTEXT_PATH}${workers > 1 ? ` (${workers} worker processes)` : ''}`);
   // started by `npm start`: it waits for the address
   process.send?.({ backend: backend.url });
   const stop = () => void backend.close().then(() => process.exit(0));

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createSessionStore, SessionsFull } from './sessions';
 
@@ -43,5 +44,16 @@ describe('sessions', () => {
     expect(store.size).toBe(6);
     t = 150;
     expect(store.create('e').usrId).toBe('e');
+  });
+
+  it('stores no id in the clear, and stores over one database (two processes) share every session and its end', () => {
+    const db = new Database(':memory:');
+    const [one, other] = [createSessionStore({ db }), createSessionStore({ db })];
+    const session = one.create('kvshipper', 'token-hash');
+    const stored = JSON.stringify(db.prepare('SELECT * FROM sessions').all());
+    expect(stored).not.toContain(session.id);
+    expect(other.get(session.id)).toMatchObject({ id: session.id, usrId: 'kvshipper', tokenHash: 'token-hash' });
+    other.end(session.id);
+    expect(one.get(session.id)).toBeNull();
   });
 });

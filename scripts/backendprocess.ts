@@ -1,5 +1,5 @@
 // The back end in a process of its own, as `npm start` runs it: a statement or a request that keeps one busy
-// cannot stall the other.
+// cannot stall the other. That process owns the world and starts the workers that answer (BACKEND_WORKERS).
 import { fork } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,5 +1,6 @@
 // `npm start`: builds the pages on LOCAL, starts the back end (seeding its database when missing) in a process
-// of its own and the host emulator in this one, and prints where to open it and how to log in.
+// of its own, which starts its workers, and the host emulator in this one, and prints where to open it and how
+// to log in.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { backendPort, buildSettings, hostPort } from '../config/settings';
