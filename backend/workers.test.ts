@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -86,6 +86,19 @@ describe('a back end of two workers', () => {
     // the owner holds the database's lock, so a second back end or a seed is refused
     expect(readFileSync(lockPath(join(dir, 'kolvar.db')), 'utf8')).toBe(String(process.pid));
   });
+
+  it('keeps a second back end of workers in the same process on a port and a world of its own', async () => {
+    copyFileSync(join(dir, 'kolvar.db'), join(dir, 'other.db'));
+    const other = await startBackend({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'other.db'), today: TEST_DAY, workers: 2, log: () => {} });
+    try {
+      expect(other.port).not.toBe(backend.port);
+      const post = (url: string) => fetch(`${url}/admin/clock`, { method: 'POST', body: '{"advanceHours":1}' }).then((r) => r.json());
+      const [mine, theirs] = [await post(backend.url), await post(other.url)];
+      expect(Date.parse(theirs.now)).toBe(Date.parse(mine.now));
+    } finally {
+      await other.close();
+    }
+  }, 60_000);
 
   it('keeps a login made through one worker on the other, and a logout through either ends it on both', async () => {
     const made = await login('kvshipper', TEST_PASSWORD);

@@ -2,6 +2,7 @@
 // pushes and the database's lock, and hands the connections to the workers (backend/worker.ts). A worker asks
 // the owner for every move of the clock, so that only one process ever moves the world.
 import cluster, { type Worker } from 'node:cluster';
+import { createServer, type AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsxExecArgv } from '../config/tsx';
@@ -28,6 +29,17 @@ export interface WorkerSettings {
 export type FromWorker = { listening: number } | { error: string } | { advance: number; ask: number };
 /** To a worker: the answer to its ask, or stop. */
 export type ToWorker = { answer: number; now?: number; error?: string } | { stop: true };
+
+function freePort(host: string): Promise<number> {
+  return new Promise((done, failed) => {
+    const probe = createServer();
+    probe.once('error', failed);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => done(port));
+    });
+  });
+}
 
 export interface Workers {
   port: number;
@@ -104,8 +116,10 @@ export async function startWorkers(options: WorkerSettings & { count: number; cl
   }
 
   try {
-    // the workers share one listening socket per address asked, so each asks the same (0: one free port for all)
-    const ports = await Promise.all(Array.from({ length: options.count }, () => fork(options.port)));
+    // the workers share this process's one listening socket per address and port, and every port 0 asked in this
+    // process would be the same one: a free port is chosen here instead
+    const port = options.port || (await freePort(options.host ?? '127.0.0.1'));
+    const ports = await Promise.all(Array.from({ length: options.count }, () => fork(port)));
     if (new Set(ports).size !== 1) throw new Error(`backend: the workers listen on different ports (${ports.join(', ')})`);
     return { port: ports[0], close };
   } catch (e) {
