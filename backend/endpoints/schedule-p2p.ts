@@ -75,6 +75,8 @@ interface World {
   calls: Call[];
   /** Per call, a number of its vessel's. */
   vesselOf: Int32Array;
+  /** Calls by port, by number (so by vessel, then arrival). */
+  callsAt: Map<string, Int32Array>;
   /** Calls by port, by departure. */
   byPort: Map<string, number[]>;
   /** Ports reachable on one vessel from a port, with the shortest pro-forma hours. */
@@ -83,6 +85,8 @@ interface World {
   reverse: Map<string, Map<string, number>>;
   /** Per port of discharge: the fewest pro-forma hours to it from each port, a bound that prunes the path walk. */
   toPort: Map<string, Map<string, number>>;
+  /** The same graph by port number, for the path walk: ports, each one's edges in the graph's order, and hubs. */
+  numbered: { ids: Map<string, number>; names: string[]; edgeTo: Int32Array[]; edgeHrs: Float64Array[]; hub: Uint8Array };
   /** Port sequences found, per pair of ports: the lanes do not change while the world is held. */
   paths: Map<string, string[][]>;
   /** Per port of loading: the fewest hours of a sequence to each port. */
@@ -128,6 +132,7 @@ function buildWorld(db: Database.Database): World {
     if (!list) byPort.set(c.port, (list = []));
     list.push(i);
   });
+  const callsAt = new Map([...byPort].map(([port, list]) => [port, Int32Array.from(list)]));
   for (const list of byPort.values()) list.sort((a, b) => calls[a].etdAt - calls[b].etdAt);
 
   const lanePorts = db.prepare('SELECT slan_cd, loc_cd, arr_hrs, dep_hrs FROM lane_ports ORDER BY slan_cd, port_seq').all() as {
@@ -167,7 +172,16 @@ function buildWorld(db: Database.Database): World {
     const p = place.get(port);
     if (p) ports.set(port, p);
   }
-  return { calls, vesselOf, byPort, graph, reverse, toPort: new Map(), paths: new Map(), fastest: new Map(), hubs, ports, legs: new Map(), legTexts: new Map(), closings: new Map() };
+  const portNames = [...new Set([...graph.keys(), ...reverse.keys()])];
+  const ids = new Map(portNames.map((port, i) => [port, i]));
+  const numbered = {
+    ids,
+    names: portNames,
+    edgeTo: portNames.map((port) => Int32Array.from(graph.get(port)?.keys() ?? [], (to) => ids.get(to)!)),
+    edgeHrs: portNames.map((port) => Float64Array.from(graph.get(port)?.values() ?? [])),
+    hub: Uint8Array.from(portNames, (port) => (hubs.has(port) ? 1 : 0)),
+  };
+  return { calls, vesselOf, callsAt, byPort, graph, reverse, numbered, toPort: new Map(), paths: new Map(), fastest: new Map(), hubs, ports, legs: new Map(), legTexts: new Map(), closings: new Map() };
 }
 
 /** Every carriage on one vessel from a call at `a` to a later call at `b`, by departure. */
@@ -176,15 +190,18 @@ function directLegs(w: World, a: string, b: string): Legs {
   const kept = w.legs.get(key);
   if (kept) return kept;
   const legs: Leg[] = [];
-  for (const from of w.byPort.get(a) ?? []) {
-    const start = w.calls[from];
-    for (let i = start.next; i >= 0; i = w.calls[i].next) {
-      const c = w.calls[i];
-      if (c.port === a || c.etaAt - start.etdAt > MAX_LEG) break;
-      if (c.port === b) {
-        legs.push({ from, to: i });
-        break;
-      }
+  const atA = w.callsAt.get(a);
+  const atB = w.callsAt.get(b);
+  // a vessel's calls are numbered in a row by arrival: the leg ends at its next call at b, unless it calls at a
+  // again first or sails longer than a leg may
+  if (atA && atB) {
+    for (const from of w.byPort.get(a)!) {
+      const to = atB[after(atB, from)];
+      if (to === undefined || w.vesselOf[to] !== w.vesselOf[from]) continue;
+      const back = atA[after(atA, from)];
+      if (back !== undefined && back < to) continue;
+      if (w.calls[to].etaAt - w.calls[from].etdAt > MAX_LEG) continue;
+      legs.push({ from, to });
     }
   }
   const found = {
@@ -237,20 +254,33 @@ function portPaths(w: World, pol: string, pod: string): string[][] {
   const fastest: number[] = [];
   const tenth = () => (fastest.length < 10 ? Infinity : fastest[9]);
   const keep = (hrs: number) => within(hrs) && hrs <= tenth();
-  const path = [pol];
+  const { ids, names, edgeTo, edgeHrs, hub } = w.numbered;
+  const podId = ids.get(pod);
+  const polId = ids.get(pol);
+  if (podId === undefined || polId === undefined) return remember(w, key, []);
+  const bound = Float64Array.from(names, (port) => toPod.get(port) ?? Infinity);
+  const path = [polId];
+  const onPath = new Uint8Array(names.length);
+  onPath[polId] = 1;
   const walk = (hrs: number) => {
     const here = path[path.length - 1];
-    for (const [next, legHrs] of w.graph.get(here) ?? []) {
-      const total = hrs + legHrs + (path.length > 1 ? 48 : 0);
+    const to = edgeTo[here];
+    const legHrs = edgeHrs[here];
+    const change = path.length > 1 ? 48 : 0;
+    for (let e = 0; e < to.length; e++) {
+      const next = to[e];
+      const total = hrs + legHrs[e] + change;
       if (!keep(total)) continue;
-      if (next === pod) {
-        found.push({ ports: [...path, next], hrs: total });
+      if (next === podId) {
+        found.push({ ports: [...path.map((id) => names[id]), pod], hrs: total });
         best = Math.min(best, total);
         fastest.splice(fastest.findIndex((h) => h > total) >>> 0, 0, total);
         fastest.length = Math.min(fastest.length, 10);
-      } else if (path.length < MAX_LEGS && w.hubs.has(next) && !path.includes(next) && keep(total + (toPod.get(next) ?? Infinity) + 48)) {
+      } else if (path.length < MAX_LEGS && hub[next] && !onPath[next] && keep(total + bound[next] + 48)) {
         path.push(next);
+        onPath[next] = 1;
         walk(total);
+        onPath[next] = 0;
         path.pop();
       }
     }
@@ -293,6 +323,18 @@ function fastestFrom(w: World, pol: string): Map<string, number> {
   }
   w.fastest.set(pol, best);
   return best;
+}
+
+/** The place in `sorted` of the first number above `n`. */
+function after(sorted: Int32Array, n: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] <= n) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function firstFrom(legs: Legs, at: number): number {
