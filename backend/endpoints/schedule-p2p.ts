@@ -507,13 +507,15 @@ function endName(w: World, leg: { to: Call } | undefined): string {
   return leg ? w.ports.get(leg.to.port)?.locNm ?? '' : '';
 }
 
-function sailingRow(w: World, s: Sailing, now: number): Row {
+function sailingRow(w: World, s: Sailing, now: number, onTime: ReturnType<typeof onTimeShares>): Row {
   const pol = s.legs[0].from;
   const pod = s.legs[s.legs.length - 1].to;
   const polZone = portZone(pol.port);
   const podZone = portZone(pod.port);
   const vvd = s.route.map((leg) => oceanLeg(w, leg.from, leg.to));
   const [second, third, fourth] = [s.legs[1]?.from, s.legs[2]?.from, s.legs[3]?.from];
+  const lane = onTime.lane(pol.lane);
+  const vessel = onTime.vessel(pol.vslCd);
   return {
     ttlTzDys: String(transitDays(s)),
     polEtdDt: localDateTime(pol.etdAt, polZone),
@@ -539,7 +541,13 @@ function sailingRow(w: World, s: Sailing, now: number): Row {
     n4thVvdStr: vvd[3] ?? '',
     cct: s.closing.cct,
     dct: s.closing.dct,
-    ...cutOffsPassed(s.closing, now),
+    // one object built at once: a reply holds many rows
+    dctPassed: s.closing.dctAt <= now ? 'Y' : 'N',
+    cctPassed: s.closing.cctAt <= now ? 'Y' : 'N',
+    onTimePct: lane.onTimePct,
+    onTimeCalls: lane.onTimeCalls,
+    vslOnTimePct: vessel.onTimePct,
+    vslOnTimeCalls: vessel.onTimeCalls,
   };
 }
 
@@ -552,11 +560,7 @@ export type TsInd = '' | 'D' | 'T';
 export function findSailings(db: Database.Database, porCd: string, delCd: string, fromDay: string, toDay: string, tsInd: TsInd, now: number): Row[] {
   const w = world(db);
   const onTime = onTimeShares(db);
-  return findRoutes(db, porCd, delCd, fromDay, toDay, tsInd).map((s) => {
-    const first = s.legs[0].from;
-    const vessel = onTime.vessel(first.vslCd);
-    return { ...sailingRow(w, s, now), ...onTime.lane(first.lane), vslOnTimePct: vessel.onTimePct, vslOnTimeCalls: vessel.onTimeCalls };
-  });
+  return findRoutes(db, porCd, delCd, fromDay, toDay, tsInd).map((s) => sailingRow(w, s, now, onTime));
 }
 
 /** The same sailings with their calls and times. */
