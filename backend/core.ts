@@ -12,6 +12,8 @@ export interface PreparedReply {
   readonly prepared: true;
   readonly text: string;
   readonly gzip?: Buffer;
+  /** The text as UTF-8, so that it is not encoded again for each request. */
+  readonly bytes?: Buffer;
 }
 
 export type Reply = Envelope | PreparedReply;
@@ -162,6 +164,8 @@ export interface CoreResult {
   text: string;
   /** Compressed text, when the reply was prepared with one. */
   gzip?: Buffer;
+  /** The text as UTF-8, when the reply was prepared with it. */
+  bytes?: Buffer;
   /** A session id to set, null to clear the cookie, undefined to leave it. */
   setSession: string | null | undefined;
   /** The reply parsed (tests). */
@@ -271,6 +275,7 @@ export function createCore(options: CoreOptions): Core {
       return {
         text,
         gzip: isPrepared(result) ? result.gzip : undefined,
+        bytes: isPrepared(result) ? result.bytes : undefined,
         setSession,
         envelope: () => (isPrepared(result) ? (JSON.parse(text) as Envelope) : result),
       };

@@ -15,7 +15,7 @@ export function cachedReply(db: Database.Database, key: string, version: string,
   const hit = cache.get(key);
   if (hit && hit.version === version) return hit.reply;
   const text = JSON.stringify(build());
-  const reply: PreparedReply = { prepared: true, text, gzip: text.length >= GZIP_FROM ? gzipSync(text) : undefined };
+  const reply: PreparedReply = { prepared: true, text, bytes: Buffer.from(text), gzip: text.length >= GZIP_FROM ? gzipSync(text) : undefined };
   cache.set(key, { version, reply });
   return reply;
 }

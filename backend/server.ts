@@ -98,7 +98,7 @@ function readBody(req: IncomingMessage): Promise<Body> {
   });
 }
 
-function sendJson(res: ServerResponse, text: string, extra: Record<string, string | string[]> = {}): void {
+function sendJson(res: ServerResponse, text: string | Buffer, extra: Record<string, string | string[]> = {}): void {
   res.writeHead(200, { ...JSON_HEADERS, ...extra });
   res.end(text);
 }
@@ -193,7 +193,7 @@ export function createRequestHandler(db: Database.Database, core: Core, clock?: 
       res.end(result.gzip);
       return;
     }
-    sendJson(res, result.text, result.gzip ? { ...headers, Vary: 'Accept-Encoding' } : headers);
+    sendJson(res, result.bytes ?? result.text, result.gzip ? { ...headers, Vary: 'Accept-Encoding' } : headers);
   };
 }
 
