@@ -1,6 +1,6 @@
 // One of the back end's workers (backend/workers.ts starts them): answers requests on the shared port over the
 // world and the shared state, and asks the owner to move the clock.
-import { openDatabase } from './db/open';
+import { WORKER_BUSY_TIMEOUT_MS, openDatabase } from './db/open';
 import { createApp, listenOn } from './server';
 import { openState } from './state';
 import { followWorldClock } from './worldclock';
@@ -10,7 +10,7 @@ const send = (message: FromWorker) => process.send?.(message);
 
 try {
   const settings = JSON.parse(process.env[WORKER_SETTINGS] ?? '') as WorkerSettings;
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, WORKER_BUSY_TIMEOUT_MS);
   const state = openState(settings.statePath);
   const asked = new Map<number, { done: (now: number) => void; failed: (e: Error) => void }>();
   let asks = 0;

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { mailOutboxPart } from './mail';
 import { worldClock } from './clock';
-import { lockDatabase, lockPath, openDatabase, openWorld, rebuildDatabase, servedBy } from './open';
+import { WORKER_BUSY_TIMEOUT_MS, lockDatabase, lockPath, openDatabase, openWorld, rebuildDatabase, servedBy } from './open';
 import type { WorldPart } from './part';
 import { createSchema } from './schema';
 import { partsMismatch, seed } from './seed';
@@ -194,5 +194,29 @@ describe('keeping what users saved', { timeout: 60_000 }, () => {
     expect(readFileSync(lockPath(path), 'utf8')).toBe(String(process.pid));
     release();
     expect(existsSync(lockPath(path))).toBe(false);
+  });
+});
+
+describe("a write while another process holds the database's lock", () => {
+  it('waits a worker out through a world move, where a single process gives up at once', async () => {
+    const { spawn } = await import('node:child_process');
+    const dir = mkdtempSync(join(tmpdir(), 'kolvar-busy-'));
+    const path = join(dir, 'w.db');
+    const first = openDatabase(path);
+    first.exec('CREATE TABLE t (v INTEGER)');
+    first.close();
+    // another process takes the write lock, says so, and keeps it for 400 ms, as the owner's world move does
+    const holder = spawn(process.execPath, ['-e', `const D = require('better-sqlite3'); const db = new D(${JSON.stringify(path)}); db.exec('BEGIN IMMEDIATE'); process.stdout.write('held'); setTimeout(() => { db.exec('COMMIT'); db.close(); }, 400);`], { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] });
+    const ended = new Promise((done) => holder.once('exit', done));
+    await new Promise((held) => holder.stdout!.once('data', held));
+    const single = openDatabase(path);
+    expect(() => single.prepare('INSERT INTO t VALUES (1)').run()).toThrow(/locked|busy/i);
+    single.close();
+    const worker = openDatabase(path, WORKER_BUSY_TIMEOUT_MS);
+    worker.prepare('INSERT INTO t VALUES (2)').run();
+    expect(worker.prepare('SELECT v FROM t').pluck().all()).toEqual([2]);
+    worker.close();
+    await ended;
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -29,6 +29,12 @@ export function worldDay(setting?: string): string {
 
 /** How long a write waits for another process's lock before the request is answered "busy". */
 export const BUSY_TIMEOUT_MS = 100;
+/**
+ * A worker's wait for the world: the owner's moves of the clock hold the world's lock for tens of milliseconds
+ * each minute (a day's move for some hundreds), and a write in between must wait them out rather than fail.
+ * Only this worker stalls meanwhile; the others go on answering.
+ */
+export const WORKER_BUSY_TIMEOUT_MS = 2000;
 
 /**
  * The file holds password hashes, bank account numbers and the mail outbox: its folder and files are the
@@ -43,10 +49,10 @@ function ownerOnly(path: string): void {
   for (const suffix of ['', '-wal', '-shm']) if (existsSync(path + suffix)) chmodSync(path + suffix, 0o600);
 }
 
-export function openDatabase(path: string): Database.Database {
+export function openDatabase(path: string, busyTimeoutMs = BUSY_TIMEOUT_MS): Database.Database {
   if (path !== ':memory:') ownerOnly(path);
   // SQLite waits for a lock by sleeping the thread: the whole server with it, so the wait stays short
-  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  const db = new Database(path, { timeout: busyTimeoutMs });
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
