@@ -85,7 +85,10 @@ export interface ForwardOptions {
 
 // Node's http client with kept-alive connections: a request through the host costs little more than the
 // back end's own answer (undici's fetch roughly doubled it).
-const agents = { 'http:': new http.Agent({ keepAlive: true, maxSockets: 64 }), 'https:': new https.Agent({ keepAlive: true, maxSockets: 64 }) };
+// An idle connection is let go after 4 s, before the back end closes it at 5 s: one sent on just as the other
+// end closes it is reset (and sent again once, below).
+const KEPT = { keepAlive: true, maxSockets: 64, timeout: 4000 };
+const agents = { 'http:': new http.Agent(KEPT), 'https:': new https.Agent(KEPT) };
 
 interface RawReply {
   status: number;
