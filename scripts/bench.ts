@@ -396,7 +396,9 @@ async function main() {
         const ready = await pageReady(emu, pages);
         const worst = [...ready].reduce((a, b) => (b[1].value > a[1].value ? b : a));
         const byValue = [...ready.values()].map((f) => f.value);
-        console.log(`    ${pages.length} pages: median ${median(byValue).toFixed(2)}×, main page ${ready.get('index.html')!.value.toFixed(2)}×, over ${GOALS.pageReady}×: ${[...ready].filter(([, f]) => f.value > GOALS.pageReady).map(([p]) => p).join(', ') || 'none'}`);
+        const over = [...ready].filter(([, f]) => f.value > GOALS.pageReady).sort((a, b) => b[1].value - a[1].value);
+        const named = over.slice(0, 8).map(([p, f]) => `${p.replace(/\.html$/, '')} ${f.value.toFixed(2)}×`).join(', ');
+        console.log(`    ${pages.length} pages: median ${median(byValue).toFixed(2)}×, main page ${ready.get('index.html')!.value.toFixed(2)}×, ${over.length} over ${GOALS.pageReady}×${over.length ? `, the slowest: ${named}${over.length > 8 ? ', …' : ''}` : ''}`);
         report(`${platform}: page ready / blank page, worst (${worst[0]})`, worst[1], '×', GOALS.pageReady, true);
 
         const settled = { min: quick ? 3 : 5, max: quick ? 5 : 15, settle: 0.05 };
