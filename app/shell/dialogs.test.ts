@@ -15,18 +15,22 @@ afterEach(async () => {
   await win.happyDOM.close();
 });
 
+const nextFrame = () => new Promise((done) => win.requestAnimationFrame(done));
 const alerts = () => [...win.document.querySelectorAll('#alertDiv')] as unknown as HTMLElement[];
 const button = (root: Element, label: string) =>
   [...root.querySelectorAll('button')].find((b) => b.textContent === label) as unknown as HTMLButtonElement;
 
 describe('alert', () => {
-  it('draws a plain alert in three layers and OK runs the action once, then removes it', () => {
+  it('draws a plain alert in three layers and OK runs the action once, then removes it', async () => {
     const ok = vi.fn(() => expect(alerts()).toHaveLength(1));
     dialogs.alert({ content: 'Saved.<b>!</b>', ok });
     const [root] = alerts();
     const [shade, box] = [...root.children] as HTMLElement[];
     expect([root.style.zIndex, shade.style.zIndex, box.style.zIndex]).toEqual(['9000', '9001', '9002']);
     expect(shade.style.opacity).toBe('0.6');
+    // the document's width is read in the first frame; until then the box follows the window's
+    expect(box.style.width).toBe('calc(100% - 32px)');
+    await nextFrame();
     expect(box.style.width).toBe('358px');
     expect(box.style.top).toBe(`${Math.round(844 * 0.2)}px`);
     expect(box.style.position).toBe('fixed');
@@ -123,9 +127,10 @@ describe('alert', () => {
 describe('popup', () => {
   const popups = () => win.document.querySelectorAll('#PopUp');
 
-  it('opens once, replaces its contents when opened again, and closes with its button', () => {
+  it('opens once, replaces its contents when opened again, and closes with its button', async () => {
     Object.defineProperty(win, 'scrollY', { value: 120 });
     dialogs.openPopup();
+    await nextFrame();
     const pop = win.document.querySelector('#PopUp .kv-pop') as unknown as HTMLElement;
     expect(pop.textContent).toContain('Popup');
     expect([pop.style.left, pop.style.top, pop.style.width, pop.style.position]).toEqual([

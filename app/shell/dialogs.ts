@@ -50,14 +50,38 @@ export function imageUrl(win: Window, name: string): string {
   return `images/${name}`;
 }
 
-/** The three layers every dialog is made of: a document-sized container, the dimming and the content box. */
-export function layers(win: Window, id: string, dim: number): { root: HTMLElement; box: HTMLElement } {
+/**
+ * Sizes `root` to the document in the frame before the paint, where the layout is made anyway; `then` sizes
+ * what follows the document's width. Measured at once, it would lay the page out in the middle of a screen's
+ * start. Until then the layer covers the window, which is the document's size on every page that fits it.
+ */
+export function sizeToDocument(win: Window, root: HTMLElement, then?: (size: { width: number; height: number }) => void): void {
+  const size = () => {
+    if (!root.isConnected) return;
+    const measured = docSize(win);
+    root.style.width = `${measured.width}px`;
+    root.style.height = `${measured.height}px`;
+    then?.(measured);
+  };
+  if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(size);
+  else queueMicrotask(size);
+}
+
+/**
+ * The three layers every dialog is made of: a document-sized container, the dimming and the content box.
+ * The container takes the document's size in the first frame (`sizeToDocument`); `then` sizes the box then.
+ */
+export function layers(
+  win: Window,
+  id: string,
+  dim: number,
+  then?: (size: { width: number; height: number }) => void,
+): { root: HTMLElement; box: HTMLElement } {
   const doc = win.document;
-  const { width, height } = docSize(win);
   const root = doc.createElement('div');
   root.id = id;
   root.className = 'kv-layer';
-  root.style.cssText = `position:absolute;left:0;top:0;width:${width}px;height:${height}px;z-index:9000`;
+  root.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%;z-index:9000';
   const shade = doc.createElement('div');
   shade.className = 'kv-dim';
   shade.style.cssText = `position:fixed;left:0;top:0;right:0;bottom:0;background:#000;opacity:${dim};z-index:9001`;
@@ -65,6 +89,7 @@ export function layers(win: Window, id: string, dim: number): { root: HTMLElemen
   box.className = 'kv-box';
   box.style.zIndex = '9002';
   root.append(shade, box);
+  sizeToDocument(win, root, then);
   return { root, box };
 }
 
@@ -167,15 +192,16 @@ export function createDialogs(win: Window) {
   function alert(options: AlertOptions = {}): void {
     const { title = 'Alert', content = '', type = '', ok, cancel, close } = options;
     const n = ++seq;
-    const { width } = docSize(win);
-    const { root, box } = layers(win, 'alertDiv', 0.6);
+    const { root, box } = layers(win, 'alertDiv', 0.6, ({ width }) => {
+      box.style.width = `${Math.max(width - 32, 0)}px`;
+    });
     root.dataset.alert = String(n);
     box.classList.add('kv-alert');
     box.setAttribute('role', 'alertdialog');
     box.setAttribute('aria-modal', 'true');
     box.setAttribute('aria-labelledby', `kvAlertT${n}`);
     box.setAttribute('aria-describedby', `kvAlertC${n}`);
-    box.style.cssText += `;position:fixed;left:0;top:${Math.round(win.innerHeight * 0.2)}px;width:${Math.max(width - 32, 0)}px`;
+    box.style.cssText += `;position:fixed;left:0;top:${Math.round(win.innerHeight * 0.2)}px;width:calc(100% - 32px)`;
     const confirm = type === 'C';
     box.innerHTML =
       `<div class="kv-dlg"><h2 id="kvAlertT${n}">${title}</h2><div id="kvAlertC${n}">${content}</div><br><br>` +
@@ -203,21 +229,23 @@ export function createDialogs(win: Window) {
     doc.body.appendChild(root);
     // Escape is the way out that asks for nothing: Cancel where there is one
     release = focus.hold(box, () => answer(confirm ? 'cancel' : 'ok'));
-    box.querySelector<HTMLElement>('[data-act="ok"]')?.focus();
+    // the box is fixed in the window: there is nothing to scroll to, and scrolling would lay the page out now
+    box.querySelector<HTMLElement>('[data-act="ok"]')?.focus({ preventScroll: true });
   }
 
   function openPopup(title = 'Popup', content = ''): void {
     if (popup && !popup.root.isConnected) popup.dispose();
     if (!popup) {
       const n = ++seq;
-      const { width } = docSize(win);
-      const { root, box } = layers(win, 'PopUp', 0.6);
+      const { root, box } = layers(win, 'PopUp', 0.6, ({ width }) => {
+        box.style.width = `${Math.max(width - 15, 0)}px`;
+      });
       box.classList.add('kv-pop');
       box.setAttribute('role', 'dialog');
       box.setAttribute('aria-modal', 'true');
       box.setAttribute('aria-labelledby', `kvPopT${n}`);
       box.tabIndex = -1;
-      box.style.cssText += `;position:absolute;left:6px;top:${win.scrollY + 5}px;width:${Math.max(width - 15, 0)}px`;
+      box.style.cssText += `;position:absolute;left:6px;top:${win.scrollY + 5}px;width:calc(100% - 15px)`;
       box.innerHTML =
         `<div class="kv-pop-t">&nbsp;<span id="kvPopT${n}"></span>` +
         `<button type="button" id="btnPopupClose" aria-label="Close"><img src="${imageUrl(win, 'close.svg')}" alt=""></button></div>` +
@@ -238,7 +266,8 @@ export function createDialogs(win: Window) {
           popup = undefined;
         },
       };
-      box.focus();
+      // just below the scroll position, so in view
+      box.focus({ preventScroll: true });
     }
     popup.title.innerHTML = title;
     popup.body.innerHTML = content;

@@ -135,6 +135,30 @@ describe('focus beside the bar', () => {
   function place(el: Element, top: number, height: number) {
     (el as HTMLElement).getBoundingClientRect = () => ({ top, bottom: top + height, height, left: 0, right: 100, width: 100, x: 0, y: top, toJSON() {} }) as DOMRect;
   }
+  let frames: FrameRequestCallback[] = [];
+  const frame = () => frames.splice(0).forEach((fn) => fn(0));
+  beforeEach(() => {
+    frames = [];
+    Object.assign(win, { requestAnimationFrame: (fn: FrameRequestCallback) => frames.push(fn) });
+  });
+
+  it('reads where the control is only in the frame before the paint, for the control that has the focus then', () => {
+    const { bar } = setUp('Android');
+    place(bar, 803, 41);
+    const [first, last] = [input('a'), input('c')];
+    place(first, 820, 30);
+    place(last, 790, 30);
+    const read = vi.spyOn(first, 'getBoundingClientRect');
+    const scrollBy = vi.fn();
+    Object.assign(win, { scrollBy });
+    first.focus();
+    last.focus();
+    expect([read, scrollBy].map((fn) => fn.mock.calls.length)).toEqual([0, 0]);
+    frame();
+    expect(read).not.toHaveBeenCalled();
+    expect(scrollBy.mock.calls).toEqual([[0, 17 + 8]]);
+    expect(frames).toHaveLength(0);
+  });
 
   it.each([
     ['wholly under the bar', 820, 30, 30 + 8 + 17],
@@ -148,6 +172,7 @@ describe('focus beside the bar', () => {
     const scrollBy = vi.fn();
     Object.assign(win, { scrollBy });
     box.focus();
+    frame();
     if (scrolled) expect(scrollBy).toHaveBeenCalledWith(0, scrolled);
     else expect(scrollBy).not.toHaveBeenCalled();
   });
@@ -162,6 +187,7 @@ describe('focus beside the bar', () => {
     const scrollBy = vi.fn();
     Object.assign(win, { scrollBy });
     tall.focus();
+    frame();
     expect(scrollBy).toHaveBeenCalledWith(0, 100 - 52 - 8);
   });
 });

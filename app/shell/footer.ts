@@ -93,8 +93,26 @@ export function createFooter(win: Window, env: FooterEnv, bridge: FooterBridge) 
     else if (box.top < titleBottom && !(title?.contains(el))) win.scrollBy(0, box.top - titleBottom - GAP);
   }
 
+  // read in the frame before the paint, where the layout is made anyway: a focus given during a screen's start
+  // would otherwise lay the page out in the middle of it
+  let clearing: EventTarget | null = null;
+  function keepClearInFrame(target: EventTarget | null): void {
+    if (typeof win.requestAnimationFrame !== 'function') {
+      keepClear(target);
+      return;
+    }
+    const asked = clearing !== null;
+    clearing = target;
+    if (asked) return;
+    win.requestAnimationFrame(() => {
+      const el = clearing;
+      clearing = null;
+      if (el === doc.activeElement) keepClear(el);
+    });
+  }
+
   function onFocusIn(event: Event): void {
-    keepClear(event.target);
+    keepClearInFrame(event.target);
     if (!opensKeyboard(event.target)) return;
     fade(false);
     if (ios) {

@@ -1,6 +1,6 @@
 // The blocking loading overlay. Calls are counted: each startLoading adds an overlay and each stopLoading
 // removes one, so nested requests keep the page blocked until the last answer is in.
-import { docSize, imageUrl } from './dialogs';
+import { imageUrl, sizeToDocument } from './dialogs';
 
 const STEP = Math.PI / 18; // 10 degrees every tick: a full turn in 3.6 s
 const TICK = 100;
@@ -52,19 +52,6 @@ export function createLoading(win: Window) {
     timer = win.setInterval(() => draw(top), TICK);
   }
 
-  // the document's size is read in the frame before the paint, where the layout is made anyway: read at once
-  // it would lay the page out while the screen is still drawing it. Until then the overlay covers the window.
-  function sizeToDocument(root: HTMLElement): void {
-    const size = () => {
-      if (!root.isConnected) return;
-      const { width, height } = docSize(win);
-      root.style.width = `${width}px`;
-      root.style.height = `${height}px`;
-    };
-    if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(size);
-    else size();
-  }
-
   function startLoading(): void {
     const root = doc.createElement('div');
     root.id = 'loadingBar';
@@ -79,7 +66,7 @@ export function createLoading(win: Window) {
       '<canvas id="viewport" width="57" height="57" aria-hidden="true"></canvas>' +
       `<img src="${imageUrl(win, 'loading-logo.svg')}" width="30" height="26" alt="" style="position:absolute;left:15px;top:17px"></div>`;
     doc.body.appendChild(root);
-    sizeToDocument(root);
+    sizeToDocument(win, root);
     const ctx = contextOf(root.querySelector('canvas')!);
     const o: Overlay = { root, ctx };
     if (ctx) {

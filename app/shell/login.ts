@@ -121,12 +121,14 @@ export function createLoginPopup(win: Window, env: Env, deps: LoginDeps) {
   }
 
   function drawPopup(): HTMLElement {
-    const { root, box } = layers(win, POPUP_ID, 0.6);
+    const { root, box } = layers(win, POPUP_ID, 0.6, ({ width }) => {
+      box.style.width = `${width}px`;
+    });
     box.classList.add('kv-login');
     box.setAttribute('role', 'dialog');
     box.setAttribute('aria-modal', 'true');
     box.setAttribute('aria-labelledby', 'loginTitle');
-    box.style.cssText += `;position:absolute;left:0;top:${(win.scrollY || 0) + 5}px;width:${root.style.width};background:transparent`;
+    box.style.cssText += `;position:absolute;left:0;top:${(win.scrollY || 0) + 5}px;width:100%;background:transparent`;
     box.innerHTML =
       `<button type="button" id="btnLoginPopupClose" aria-label="Close"><img src="${imageUrl(win, 'close.svg')}" alt=""></button>` +
       '<h2 id="loginTitle">Login</h2>' +
