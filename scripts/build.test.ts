@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '../app/shell/catalogue';
 import { SQL } from '../app/shell/statements';
-import { FOOTER_ICONS } from '../app/shell/footer';
-import { ON_KOLVAR, PAGE_BUDGET, footerSymbols, inlineImages, pagesOverBudget, withPageTables } from './build';
+import { FOOTER_ICONS, footerMarkup } from '../app/shell/footer';
+import { ON_KOLVAR, PAGE_BUDGET, footerBar, inlineImages, pagesOverBudget, withPageTables } from './build';
 
 describe('the page budget', () => {
   it('names every page whose bundle with the shell is over the limit, and only those', () => {
@@ -86,23 +86,31 @@ describe('inlineImages', () => {
   });
 });
 
-describe('footerSymbols', () => {
+describe('footerBar', () => {
   const read = (path: string) => `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" stroke="#fff"><path d="M${path.length} 0"/></svg>`;
 
   it('gives a page with the footer bar every icon of the bar as a symbol, at the start of its body', () => {
-    const out = footerSymbols('home/notice/CUP_MOB_1501.html', '<body class="x">\n<main id="KV"></main></body>', read);
+    const out = footerBar('home/notice/CUP_MOB_1501.html', '<body class="x">\n<main id="KV"></main></body>', read);
     const ids = [...out.matchAll(/<symbol id="([^"]+)" viewBox="0 0 24 24" stroke="#fff"><path /g)].map((m) => m[1]);
     expect(ids).toEqual(FOOTER_ICONS.map((name) => `kv-ic-${name}`));
     expect(out).toMatch(/^<body class="x">\n<svg aria-hidden="true"[^>]*><symbol/);
     expect(out).toMatch(/<\/svg>\n<main id="KV">/);
   });
 
+  it('writes the bar at the end of KV, and nowhere in a page without one KV', () => {
+    const page = 'home/notice/CUP_MOB_1501.html';
+    expect(footerBar(page, '<body>\n<main id="KV"><p>x</p></main></body>', read)).toMatch(new RegExp(`<p>x</p>${footerMarkup().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}</main></body>$`));
+    for (const html of ['<body><div id="KV"></div></body>', '<body><main id="KV"><main></main></main></body>']) {
+      expect(footerBar(page, html, read)).not.toContain('id="Footer"');
+    }
+  });
+
   it.each(['index.html', 'sidemenu.html'])('leaves %s, which has no footer bar, as it is', (page) => {
-    expect(footerSymbols(page, '<body></body>', read)).toBe('<body></body>');
+    expect(footerBar(page, '<body></body>', read)).toBe('<body></body>');
   });
 
   it('refuses an icon that is not one svg element', () => {
-    expect(() => footerSymbols('a/b.html', '<body></body>', () => '<p>no</p>')).toThrow(/images\/home\.svg/);
+    expect(() => footerBar('a/b.html', '<body></body>', () => '<p>no</p>')).toThrow(/images\/home\.svg/);
   });
 });
 

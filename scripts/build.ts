@@ -12,7 +12,7 @@ import { buildSettings } from '../config/settings';
 import { MENU, NUMBERED } from '../app/shell/menu';
 import { catalogue } from '../app/shell/catalogue';
 import { SQL } from '../app/shell/statements';
-import { FOOTER_ICONS } from '../app/shell/footer';
+import { FOOTER_ICONS, footerMarkup } from '../app/shell/footer';
 import { SCREEN_KIT } from './layers';
 // the host keeps a file whose address names its version; both compute it alike
 import { versionOf } from '../host/server/static';
@@ -240,10 +240,11 @@ function injectTags(html: string, rel: string, hasScript: boolean, version: (fil
 }
 
 /**
- * The footer bar's icons as symbols in every page that shows the bar (all but the main page and the side
- * menu): drawn from the page itself, they are no images for the page's load to wait for.
+ * The footer bar in every page that shows it (all but the main page and the side menu): its icons as symbols
+ * at the start of the body, so that they are no images for the page's load to wait for, and the bar itself at
+ * the end of `KV`, so that the page's start does not draw it.
  */
-export function footerSymbols(rel: string, html: string, readImage: (path: string) => string | undefined): string {
+export function footerBar(rel: string, html: string, readImage: (path: string) => string | undefined): string {
   if (/^(index|sidemenu)\.html$/.test(posix.basename(rel))) return html;
   const symbols = FOOTER_ICONS.map((name) => {
     const svg = readImage(`images/${name}.svg`);
@@ -253,7 +254,11 @@ export function footerSymbols(rel: string, html: string, readImage: (path: strin
     return `<symbol id="kv-ic-${name}"${attributes}>${parts[2].trim()}</symbol>`;
   });
   const sprite = `<svg aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">${symbols.join('')}</svg>`;
-  return html.replace(/<body\b[^>]*>/, (body) => `${body}\n${sprite}`);
+  const withSprite = html.replace(/<body\b[^>]*>/, (body) => `${body}\n${sprite}`);
+  // KV is the one <main> of a sub page
+  return /<main\b[^>]*\bid="KV"/.test(withSprite) && withSprite.split('</main>').length === 2
+    ? withSprite.replace('</main>', `${footerMarkup()}</main>`)
+    : withSprite;
 }
 
 const INLINE_IMAGE_MAX = 2048;
@@ -342,7 +347,7 @@ export async function build(options: { outDir?: string; env?: NodeJS.ProcessEnv;
     const html = readFileSync(join(appDir, p.html), 'utf8');
     const dest = join(outDir, p.html);
     mkdirSync(dirname(dest), { recursive: true });
-    writeFileSync(dest, footerSymbols(p.html, inlineImages(injectTags(html, p.html, Boolean(p.script), version), p.html, readImage), readImage));
+    writeFileSync(dest, footerBar(p.html, inlineImages(injectTags(html, p.html, Boolean(p.script), version), p.html, readImage), readImage));
   }
 
   const gz = (file: string) => (existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0);

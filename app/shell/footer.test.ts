@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFooter } from './footer';
+import { createFooter, footerMarkup } from './footer';
 
 let win: Window;
 
@@ -12,6 +12,8 @@ function setUp(osType: string, rootPath = 'file:///android_asset/www/') {
   const bridge = makeBridge();
   const onBookmark = vi.fn();
   const footer = createFooter(win as unknown as globalThis.Window, { osType, rootPath }, bridge);
+  // as the build writes it
+  win.document.getElementById('KV')!.insertAdjacentHTML('beforeend', footerMarkup());
   footer.build(onBookmark);
   const bar = win.document.getElementById('Footer') as unknown as HTMLElement;
   return { bridge, onBookmark, footer, bar };

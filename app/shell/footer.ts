@@ -30,6 +30,20 @@ const BUTTONS = [
  */
 export const FOOTER_ICONS = BUTTONS.map(([, icon]) => icon);
 
+const BAR_STYLE = 'position:fixed;left:0;bottom:0;width:100%;height:41px;font-size:12px;z-index:9999;transition:opacity .2s';
+
+/**
+ * The two line breaks and the bar, as the build writes them at the end of `KV` in every page that has the bar:
+ * parsed with the page, they cost its start nothing. The shell only wires them up.
+ */
+export function footerMarkup(): string {
+  const buttons = BUTTONS.map(
+    ([id, img, label]) =>
+      `<button type="button" id="${id}" aria-label="${label}"><span class="kv-ic" data-icon="${img}"><svg aria-hidden="true" focusable="false"><use href="#kv-ic-${img}"></use></svg></span></button>`,
+  ).join('');
+  return `<br><br><nav id="Footer" aria-label="Page navigation" style="${BAR_STYLE}">${buttons}</nav>`;
+}
+
 const KEYBOARD_TYPES = new Set(['text', 'tel', 'password', 'email', 'search', 'number']);
 
 /** Fields that bring up the on-screen keyboard. */
@@ -138,18 +152,10 @@ export function createFooter(win: Window, env: FooterEnv, bridge: FooterBridge) 
   function build(onBookmark: () => void): void {
     bookmark = onBookmark;
     if (footer) return;
-    const host = doc.getElementById('KV') ?? doc.body;
-    spacers = [doc.createElement('br'), doc.createElement('br')];
-    const f = doc.createElement('nav');
-    f.id = 'Footer';
-    f.setAttribute('aria-label', 'Page navigation');
-    f.style.cssText =
-      'position:fixed;left:0;bottom:0;width:100%;height:41px;font-size:12px;z-index:9999;transition:opacity .2s';
-    f.innerHTML = BUTTONS.map(
-      ([id, img, label]) =>
-        `<button type="button" id="${id}" aria-label="${label}"><span class="kv-ic" data-icon="${img}"><svg aria-hidden="true" focusable="false"><use href="#kv-ic-${img}"></use></svg></span></button>`,
-    ).join('');
-    host.append(...spacers, f);
+    // the build writes the bar into every page that has one; its two line breaks stand right before it
+    const f = doc.getElementById('Footer');
+    if (!f) return;
+    for (let el = f.previousElementSibling; el && el.tagName === 'BR' && spacers.length < 2; el = el.previousElementSibling) spacers.unshift(el as HTMLElement);
     footer = f;
     f.addEventListener('click', onClick);
     doc.addEventListener('focusin', onFocusIn);

@@ -1,6 +1,7 @@
 import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuildSettings } from './contract';
+import { footerMarkup } from './footer';
 import { createShell, install } from './index';
 
 const settings: BuildSettings = {
@@ -23,7 +24,8 @@ afterEach(async () => {
 function page(userAgent: string, url = 'file:///android_asset/www/schedule/vesselschedule/CUP_MOB_0301.html') {
   const happy = new HappyWindow({ url, settings: { navigator: { userAgent } } });
   windows.push(happy);
-  happy.document.body.innerHTML = '<div id="KV"></div>';
+  // a sub page as the build writes it, with its footer bar
+  happy.document.body.innerHTML = `<div id="KV">${footerMarkup()}</div>`;
   return happy;
 }
 
